@@ -1,0 +1,251 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { decodeMessage, encodeMessage, ENVELOPE_TYPE, JSON_TYPE } from '../../src/platform/codec';
+import {
+  EVENTS_ROUTE,
+  isContractMethod,
+  parseWebViewChannel,
+  SECRET_COOKIE,
+  type ChannelName,
+  type EventMessage,
+} from '../../src/platform/contract';
+import { HostError, type Emit, type HostHandlers } from './handlers';
+
+/** A route of another host module (images, the service relay), reached only with the secret. */
+export type HostRoute = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => void | Promise<void>;
+
+export interface BridgeOptions {
+  handlers: HostHandlers;
+  /** Folder of the built page; index.html is served for every unknown path. */
+  distDir: string;
+  /** Routes by exact path, behind the same checks as the bridge calls. */
+  routes?: Record<string, HostRoute>;
+  port?: number;
+  /** Largest accepted call body. */
+  maxBodyBytes?: number;
+}
+
+export interface BridgeServer {
+  /** The origin the page is served from, e.g. http://127.0.0.1:41234 */
+  origin: string;
+  port: number;
+  /** An address that hands the launch secret to the browser that opens it, once. */
+  launchUrl(): string;
+  emit: Emit;
+  close(): Promise<void>;
+}
+
+const LAUNCH_PATH = '/launch';
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+};
+
+/**
+ * The loopback server of the host. It is a security boundary: every local process and, through
+ * DNS rebinding or cross-site requests, every web page can reach a loopback port. So it binds
+ * 127.0.0.1 only, serves only its own Host names, and answers calls only with the launch secret,
+ * which reaches the app window through a one-time launch address and then lives in an HttpOnly,
+ * SameSite=Strict cookie.
+ */
+export async function startBridgeServer(options: BridgeOptions): Promise<BridgeServer> {
+  const secret = randomBytes(32).toString('base64url');
+  const tickets = new Set<string>();
+  const maxBody = options.maxBodyBytes ?? 512 * 1024 * 1024;
+  const distDir = path.resolve(options.distDir);
+  let port = 0;
+  const sockets = new Set<WebSocket>();
+
+  const hostAllowed = (host: string | undefined) => host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+  const originAllowed = (origin: string | undefined) =>
+    origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
+  const hasSecret = (req: http.IncomingMessage) => {
+    const given = readCookie(req.headers.cookie, SECRET_COOKIE);
+    if (given === undefined) return false;
+    const a = Buffer.from(given);
+    const b = Buffer.from(secret);
+    return a.length === b.length && timingSafeEqual(a, b);
+  };
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (!res.headersSent) sendError(res, 500, 'internal', error instanceof Error ? error.message : 'internal error');
+      else res.destroy();
+    });
+  });
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
+    if (!hostAllowed(req.headers.host)) return sendError(res, 421, 'host', 'unknown Host');
+    const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
+
+    if (url.pathname === LAUNCH_PATH) {
+      const ticket = url.searchParams.get('ticket') ?? '';
+      if (!tickets.delete(ticket)) return sendError(res, 403, 'ticket', 'launch address already used or unknown');
+      res.writeHead(303, {
+        location: '/',
+        'set-cookie': `${SECRET_COOKIE}=${secret}; HttpOnly; SameSite=Strict; Path=/`,
+        'cache-control': 'no-store',
+      });
+      return res.end();
+    }
+
+    const route = options.routes?.[url.pathname];
+    if (url.pathname.startsWith('/bridge/') || route) {
+      if (!hasSecret(req)) return sendError(res, 401, 'secret', 'missing or wrong launch secret');
+      const origin = req.headers.origin;
+      if (origin !== undefined && !originAllowed(origin)) return sendError(res, 403, 'origin', 'foreign Origin');
+      if (route) return route(req, res, url);
+      return call(req, res, url);
+    }
+
+    if (req.method !== 'GET' && req.method !== 'HEAD') return sendError(res, 405, 'method', 'method not allowed');
+    return serveStatic(res, url.pathname);
+  }
+
+  async function call(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
+    const parts = url.pathname.slice('/bridge/'.length).split('/');
+    if (req.method !== 'POST' || parts.length !== 2) return sendError(res, 404, 'route', 'no such bridge route');
+    const [channel, method] = [decodeURIComponent(parts[0]), decodeURIComponent(parts[1])];
+    if (!isContractMethod(channel, method)) return sendError(res, 404, 'contract', `${channel}.${method} is not in the contract`);
+    const type = (req.headers['content-type'] ?? '').split(';')[0].trim();
+    if (type !== JSON_TYPE && type !== ENVELOPE_TYPE) return sendError(res, 415, 'type', 'unsupported content type');
+
+    const body = await readBody(req, maxBody);
+    if (body === null) return sendError(res, 413, 'size', 'call body too large');
+    let args: unknown;
+    try {
+      args = decodeMessage(type, body);
+    } catch (error) {
+      return sendError(res, 400, 'codec', (error as Error).message);
+    }
+
+    const abort = new AbortController();
+    res.on('close', () => {
+      if (!res.writableFinished) abort.abort();
+    });
+    const viewId = parseWebViewChannel(channel);
+    const table =
+      viewId === null
+        ? (options.handlers.channels[channel as ChannelName] as unknown as Record<string, Handler>)
+        : (options.handlers.webView(viewId) as unknown as Record<string, Handler> | undefined);
+    if (!table) return sendError(res, 404, 'view', 'no such web view');
+    try {
+      const result = await table[method](args, { signal: abort.signal });
+      const encoded = encodeMessage(result ?? null);
+      res.writeHead(200, { 'content-type': encoded.contentType, 'cache-control': 'no-store' });
+      res.end(encoded.body);
+    } catch (error) {
+      if (error instanceof HostError) return sendError(res, error.status, error.code, error.message);
+      return sendError(res, 500, 'platform', error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  async function serveStatic(res: http.ServerResponse, pathname: string) {
+    let file = path.resolve(distDir, '.' + path.posix.normalize(decodeURIComponent(pathname)));
+    if (!file.startsWith(distDir + path.sep)) file = path.join(distDir, 'index.html');
+    let info = await stat(file).catch(() => null);
+    if (!info?.isFile()) {
+      file = path.join(distDir, 'index.html');
+      info = await stat(file).catch(() => null);
+      if (!info?.isFile()) return sendError(res, 404, 'bundle', 'the page bundle is not built (npm run build)');
+    }
+    const immutable = file.includes(`${path.sep}assets${path.sep}`);
+    res.writeHead(200, {
+      'content-type': MIME[path.extname(file)] ?? 'application/octet-stream',
+      'content-length': info.size,
+      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'x-content-type-options': 'nosniff',
+    });
+    createReadStream(file).pipe(res);
+  }
+
+  const wss = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
+    const refuse = (status: number, reason: string) => {
+      socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    if (!hostAllowed(req.headers.host)) return refuse(421, 'Misdirected Request');
+    if (url.pathname !== EVENTS_ROUTE) return refuse(404, 'Not Found');
+    if (!originAllowed(req.headers.origin)) return refuse(403, 'Forbidden');
+    if (!hasSecret(req)) return refuse(401, 'Unauthorized');
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      sockets.add(ws);
+      ws.on('close', () => sockets.delete(ws));
+      ws.on('error', () => sockets.delete(ws));
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
+
+  return {
+    origin,
+    port,
+    launchUrl() {
+      const ticket = randomBytes(24).toString('base64url');
+      tickets.add(ticket);
+      return `${origin}${LAUNCH_PATH}?ticket=${ticket}`;
+    },
+    emit(channel, event) {
+      const message: EventMessage = { channel, event } as EventMessage;
+      const text = JSON.stringify(message);
+      for (const ws of sockets) ws.send(text);
+    },
+    async close() {
+      for (const ws of sockets) ws.terminate();
+      wss.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+type Handler = (args: unknown, ctx: { signal: AbortSignal }) => unknown;
+
+function readCookie(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+export function readBody(req: http.IncomingMessage, limit: number): Promise<Uint8Array | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) tooLarge = true;
+      else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(tooLarge ? null : new Uint8Array(Buffer.concat(chunks))));
+    req.on('error', reject);
+  });
+}
+
+export function sendError(res: http.ServerResponse, status: number, code: string, message: string) {
+  const body = JSON.stringify({ error: { code, message } });
+  res.writeHead(status, { 'content-type': JSON_TYPE, 'content-length': Buffer.byteLength(body), 'cache-control': 'no-store' });
+  res.end(body);
+}

@@ -1,0 +1,114 @@
+import { decodeMessage, encodeMessage } from './codec';
+import {
+  CONTRACT,
+  EVENTS_ROUTE,
+  WEB_VIEW_METHODS,
+  webViewChannel,
+  type ArgsOf,
+  type ChannelName,
+  type Channels,
+  type EventMessage,
+  type EventName,
+  type Events,
+  type ResultOf,
+  type WebViewMethods,
+} from './contract';
+
+/** A call the host answered with an error: the platform error of a method channel. */
+export class PlatformError extends Error {
+  override name = 'PlatformError';
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+export type ChannelClient<T> = {
+  [M in keyof T]: (args: ArgsOf<T, M>, signal?: AbortSignal) => Promise<ResultOf<T, M>>;
+};
+
+type Listener<E extends EventName> = (event: Events[E]) => void;
+
+/** The page's side of the contract: calls to the host and the host's events. */
+export class Bridge {
+  private readonly listeners = new Map<EventName, Set<Listener<EventName>>>();
+  private socket: WebSocket | null = null;
+  private retryDelay = 250;
+  private closed = false;
+
+  constructor(private readonly origin = globalThis.location?.origin ?? '') {}
+
+  async call(channel: string, method: string, args: unknown, signal?: AbortSignal): Promise<unknown> {
+    const encoded = encodeMessage(args);
+    const response = await fetch(`${this.origin}/bridge/${encodeURIComponent(channel)}/${encodeURIComponent(method)}`, {
+      method: 'POST',
+      headers: { 'content-type': encoded.contentType },
+      body: encoded.body as BodyInit,
+      credentials: 'same-origin',
+      signal,
+    });
+    const body = new Uint8Array(await response.arrayBuffer());
+    if (!response.ok) throw errorOf(response.status, body);
+    return decodeMessage(response.headers.get('content-type'), body);
+  }
+
+  channel<C extends ChannelName>(channel: C): ChannelClient<Channels[C]> {
+    return this.client(channel, CONTRACT[channel]) as ChannelClient<Channels[C]>;
+  }
+
+  webView(viewId: number): ChannelClient<WebViewMethods> {
+    return this.client(webViewChannel(viewId), WEB_VIEW_METHODS) as ChannelClient<WebViewMethods>;
+  }
+
+  /** Listens to one event channel; the first listener opens the event socket. */
+  on<E extends EventName>(channel: E, listener: Listener<E>): () => void {
+    let set = this.listeners.get(channel);
+    if (!set) this.listeners.set(channel, (set = new Set()));
+    set.add(listener as Listener<EventName>);
+    this.connect();
+    return () => set.delete(listener as Listener<EventName>);
+  }
+
+  close() {
+    this.closed = true;
+    this.socket?.close();
+  }
+
+  private client(channel: string, methods: object): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const method of Object.keys(methods)) {
+      out[method] = (args: unknown, signal?: AbortSignal) => this.call(channel, method, args, signal);
+    }
+    return out;
+  }
+
+  private connect() {
+    if (this.socket || this.closed || typeof WebSocket === 'undefined') return;
+    const socket = new WebSocket(`${this.origin.replace(/^http/, 'ws')}${EVENTS_ROUTE}`);
+    this.socket = socket;
+    socket.onopen = () => (this.retryDelay = 250);
+    socket.onmessage = (message) => {
+      if (typeof message.data !== 'string') return;
+      const { channel, event } = JSON.parse(message.data) as EventMessage;
+      for (const listener of this.listeners.get(channel) ?? []) listener(event);
+    };
+    socket.onclose = () => {
+      this.socket = null;
+      if (this.closed) return;
+      setTimeout(() => this.connect(), this.retryDelay);
+      this.retryDelay = Math.min(this.retryDelay * 2, 5000);
+    };
+  }
+}
+
+function errorOf(status: number, body: Uint8Array): PlatformError {
+  try {
+    const { error } = JSON.parse(new TextDecoder().decode(body)) as { error: { code: string; message: string } };
+    return new PlatformError(error.code, error.message, status);
+  } catch {
+    return new PlatformError('http', `bridge answered ${status}`, status);
+  }
+}

@@ -1,0 +1,326 @@
+// The one contract between the page and the host. Every call the page makes, and every event
+// the host sends, is named here; the page's client and the host's handlers are both typed from
+// it, and the host refuses any channel or method that is not listed in `CONTRACT`.
+//
+// Calls travel as `POST /bridge/<channel>/<method>`; arguments and results are encoded by
+// `codec.ts` (JSON, or a binary envelope when they hold bytes). Events travel over one WebSocket
+// at `/bridge/events` as `{channel, event}`.
+
+/** Bytes that stay inside the host; the page passes the handle back instead of the bytes. */
+export interface ByteHandle {
+  handle: string;
+}
+/** Raw bytes carried by the bridge, or a handle to bytes the host already holds. */
+export type Bytes = Uint8Array | ByteHandle;
+
+// ---------------------------------------------------------------------------------------------
+// The app's own native channel.
+
+export const PLATFORM_API = 'tamsel/platform/api';
+
+export interface ToastArgs {
+  content: string;
+  isLong: boolean;
+}
+
+export interface PlatformApiMethods {
+  toast(args: ToastArgs): null;
+  urlLaunch(args: { url: string }): boolean;
+  getAppVersionCode(args: null): number;
+  getAppVersionName(args: null): string;
+  saveImage(args: { imageBytes: Bytes; filename: string }): boolean;
+  imageIsExist(args: { filename: string }): boolean;
+  /** Frames in archive order; each frame's bytes stay in the host behind its handle. */
+  unZipGif(args: { zipBytes: Bytes }): ByteHandle[];
+  saveGifImage(args: { id: number; images: Bytes[]; delays: number[] }): boolean;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The native login web view. Creating a view answers its id; every view then has its own method
+// channel, WEB_VIEW followed directly by the id.
+
+export const WEB_VIEW = 'tamsel/platform/web_view';
+export const WEB_VIEW_RESULT = 'tamsel/platform/web_view/result';
+export const WEB_VIEW_PROGRESS = 'tamsel/platform/web_view/progress';
+
+export interface WebViewCreationParams {
+  useLocalReverseProxy: boolean;
+  enableLog: boolean;
+}
+
+export interface WebViewFactoryMethods {
+  create(args: WebViewCreationParams): { viewId: number };
+  dispose(args: { viewId: number }): null;
+}
+
+export interface WebViewMethods {
+  loadUrl(args: { url: string }): null;
+  evaluateJavascript(args: { script: string }): string;
+  reload(args: null): null;
+  goBack(args: null): null;
+  canGoBack(args: null): boolean;
+}
+
+export interface WebViewResultEvent {
+  viewId: number;
+  type: string;
+  data: string;
+  cookie?: string;
+}
+
+export interface WebViewProgressEvent {
+  viewId: number;
+  progress: number;
+}
+
+export function webViewChannel(viewId: number): string {
+  return WEB_VIEW + viewId;
+}
+
+/** The view id of a per-view channel name, or null when the name is not one. */
+export function parseWebViewChannel(channel: string): number | null {
+  const match = /^tamsel\/platform\/web_view(\d{1,9})$/.exec(channel);
+  return match ? Number(match[1]) : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Host services of the platform.
+
+export const HOST = 'quarvel/host';
+
+/** A fixed network address of the service and the host names it may stand for. */
+export interface FixedEndpoint {
+  address: string;
+  hostName: string;
+}
+
+/** What the page needs to know of the service's endpoints; every value is a host setting. */
+export interface ServiceConfig {
+  appApi: FixedEndpoint;
+  oauth: FixedEndpoint;
+  web: FixedEndpoint;
+  account: FixedEndpoint;
+  live: FixedEndpoint;
+  imageHost: string;
+  imageMirrors: string[];
+  clientId: string;
+  clientSecret: string;
+  accountExportKey: string;
+  reverseProxyPort: number;
+}
+
+export interface DeviceInfo {
+  platform: 'android';
+  model: string;
+  supportedAbis: string[];
+}
+
+export interface Directories {
+  externalStorage: string;
+  documents: string;
+  databases: string;
+  applicationSupport: string;
+  languagePacks: string;
+  gallery: string;
+}
+
+export interface HostMethods {
+  getConfig(args: null): ServiceConfig;
+  getDeviceInfo(args: null): DeviceInfo;
+  getDirectories(args: null): Directories;
+  /** Writes the start-up error text to "error_init.txt" in the external storage directory. */
+  writeInitError(args: { text: string }): { path: string; folder: string };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The key-value preference store. The page mirrors it in memory; writes are sent in order and not
+// awaited by their callers.
+
+export const PREFS = 'quarvel/prefs';
+
+export type PrefValue = string | number | boolean | string[];
+
+export interface PrefsMethods {
+  load(args: null): Record<string, PrefValue>;
+  set(args: { key: string; value: PrefValue }): null;
+  remove(args: { key: string }): null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The browsing-history database: six operations, never SQL text.
+
+export const HISTORY = 'quarvel/history';
+
+export interface HistoryRow {
+  id: number;
+  illustJson: string;
+  time: number;
+}
+
+export interface HistoryMethods {
+  exists(args: { id: number }): boolean;
+  insert(args: HistoryRow): null;
+  delete(args: { id: number }): null;
+  clear(args: null): null;
+  page(args: { offset: number; limit: number }): HistoryRow[];
+  count(args: null): number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Local notifications, the host's stand-in for the phone's notification shade.
+
+export const NOTIFICATIONS = 'quarvel/notifications';
+
+export interface NotificationRecord {
+  id: number;
+  tag: string;
+  channelId: string;
+  channelName: string;
+  title: string;
+  body: string;
+  progress: number | null;
+  maxProgress: number | null;
+}
+
+export interface NotificationsMethods {
+  initialize(args: { defaultIcon: string }): null;
+  show(args: NotificationRecord): null;
+  cancel(args: { id: number; tag: string }): null;
+  list(args: null): NotificationRecord[];
+}
+
+// ---------------------------------------------------------------------------------------------
+// What reaches the app from outside: incoming links, quick actions and shared images.
+
+export const INTAKE = 'quarvel/intake';
+
+export interface QuickActionItem {
+  type: string;
+  localizedTitle: string;
+  icon: string;
+}
+
+export interface IntakeMethods {
+  getInitialLink(args: null): string | null;
+  getInitialSharedImages(args: null): ByteHandle[];
+  setQuickActions(args: { items: QuickActionItem[] }): null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The service's HTTP traffic. It has a route of its own (`POST /bridge/http`) because its reply
+// streams back; the request names a fixed address and the Host it stands for, which the host
+// checks against its allow-list.
+
+export const HTTP_ROUTE = '/bridge/http';
+
+export interface HttpTimeouts {
+  connectMs: number;
+  sendMs: number;
+  receiveMs: number;
+}
+
+export interface HttpRequestDescriptor {
+  method: string;
+  url: string;
+  /** In the order they are to be sent; must hold "Host" when the url names a fixed address. */
+  headers: [string, string][];
+  body?: Uint8Array | string;
+  timeouts: HttpTimeouts;
+}
+
+/** Sent as the JSON of the header `x-quarvel-reply` of a successful relay. */
+export interface HttpReplyHead {
+  status: number;
+  headers: [string, string][];
+}
+
+/** Why a relayed request produced no reply. */
+export type TransportErrorKind = 'refused' | 'connection' | 'timeout' | 'certificate' | 'cancelled';
+
+// ---------------------------------------------------------------------------------------------
+// The channel table. Adding a method means adding it to its interface and to `CONTRACT`; the
+// compiler then asks the host and the page for it.
+
+export interface Channels {
+  [PLATFORM_API]: PlatformApiMethods;
+  [WEB_VIEW]: WebViewFactoryMethods;
+  [HOST]: HostMethods;
+  [PREFS]: PrefsMethods;
+  [HISTORY]: HistoryMethods;
+  [NOTIFICATIONS]: NotificationsMethods;
+  [INTAKE]: IntakeMethods;
+}
+
+export type ChannelName = keyof Channels;
+
+type MethodSet<T> = { readonly [M in keyof T]: true };
+
+export const CONTRACT: { readonly [C in ChannelName]: MethodSet<Channels[C]> } = {
+  [PLATFORM_API]: {
+    toast: true,
+    urlLaunch: true,
+    getAppVersionCode: true,
+    getAppVersionName: true,
+    saveImage: true,
+    imageIsExist: true,
+    unZipGif: true,
+    saveGifImage: true,
+  },
+  [WEB_VIEW]: { create: true, dispose: true },
+  [HOST]: { getConfig: true, getDeviceInfo: true, getDirectories: true, writeInitError: true },
+  [PREFS]: { load: true, set: true, remove: true },
+  [HISTORY]: { exists: true, insert: true, delete: true, clear: true, page: true, count: true },
+  [NOTIFICATIONS]: { initialize: true, show: true, cancel: true, list: true },
+  [INTAKE]: { getInitialLink: true, getInitialSharedImages: true, setQuickActions: true },
+};
+
+export const WEB_VIEW_METHODS: MethodSet<WebViewMethods> = {
+  loadUrl: true,
+  evaluateJavascript: true,
+  reload: true,
+  goBack: true,
+  canGoBack: true,
+};
+
+type Fn = (args: never) => unknown;
+export type ArgsOf<T, M extends keyof T> = T[M] extends (args: infer A) => unknown ? A : never;
+export type ResultOf<T, M extends keyof T> = T[M] extends Fn ? ReturnType<T[M]> : never;
+
+/** True when the channel and method are part of the contract; per-view web-view channels included. */
+export function isContractMethod(channel: string, method: string): boolean {
+  if (parseWebViewChannel(channel) !== null) return Object.hasOwn(WEB_VIEW_METHODS, method);
+  return Object.hasOwn(CONTRACT, channel) && Object.hasOwn(CONTRACT[channel as ChannelName], method);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Events, host to page.
+
+export const EVENTS_ROUTE = '/bridge/events';
+
+export const TOAST_EVENT = 'quarvel/toast';
+export const BACK_EVENT = 'quarvel/back';
+export const LINK_EVENT = 'quarvel/links';
+export const QUICK_ACTION_EVENT = 'quarvel/quick_actions';
+export const SHARED_IMAGES_EVENT = 'quarvel/shared_images';
+export const NOTIFICATIONS_EVENT = 'quarvel/notifications';
+
+export interface Events {
+  [WEB_VIEW_RESULT]: WebViewResultEvent;
+  [WEB_VIEW_PROGRESS]: WebViewProgressEvent;
+  [TOAST_EVENT]: ToastArgs;
+  [BACK_EVENT]: null;
+  [LINK_EVENT]: string;
+  [QUICK_ACTION_EVENT]: string;
+  [SHARED_IMAGES_EVENT]: ByteHandle[];
+  [NOTIFICATIONS_EVENT]: NotificationRecord[];
+}
+
+export type EventName = keyof Events;
+
+export interface EventMessage<E extends EventName = EventName> {
+  channel: E;
+  event: Events[E];
+}
+
+/** The name of the cookie that carries the launch secret. */
+export const SECRET_COOKIE = 'quarvel_bridge';
