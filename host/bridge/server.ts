@@ -143,8 +143,10 @@ export async function startBridgeServer(options: BridgeOptions): Promise<BridgeS
         ? (options.handlers.channels[channel as ChannelName] as unknown as Record<string, Handler>)
         : (options.handlers.webView(viewId) as unknown as Record<string, Handler> | undefined);
     if (!table) return sendError(res, 404, 'view', 'no such web view');
+    const handler = table[method];
+    if (typeof handler !== 'function') return sendError(res, 501, 'unavailable', `${channel}.${method} is not served by this host`);
     try {
-      const result = await table[method](args, { signal: abort.signal });
+      const result = await handler(args, { signal: abort.signal });
       const encoded = encodeMessage(result ?? null);
       res.writeHead(200, { 'content-type': encoded.contentType, 'cache-control': 'no-store' });
       res.end(encoded.body);

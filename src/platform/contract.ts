@@ -119,8 +119,8 @@ export interface Directories {
   externalStorage: string;
   documents: string;
   databases: string;
+  /** Holds the language packs and nothing else: every entry is read as one at start. */
   applicationSupport: string;
-  languagePacks: string;
   gallery: string;
 }
 

@@ -1,0 +1,50 @@
+import type { ByteHandle, IntakeMethods, QuickActionItem } from '../../src/platform/contract';
+import { LINK_EVENT, QUICK_ACTION_EVENT, SHARED_IMAGES_EVENT } from '../../src/platform/contract';
+import { HostError, type ChannelHandlers, type Emit } from '../bridge/handlers';
+
+/**
+ * What reaches the app from outside: the link that started it and later ones, the home-screen
+ * quick actions, and images shared into the app. The host receives them (from its command line,
+ * or from whoever drives it) and hands them to the page.
+ */
+export class Intake {
+  private quickActions: QuickActionItem[] = [];
+
+  constructor(
+    private readonly emit: Emit,
+    private readonly initialLink: string | null = null,
+    private readonly initialImages: ByteHandle[] = [],
+  ) {}
+
+  get registeredQuickActions(): QuickActionItem[] {
+    return [...this.quickActions];
+  }
+
+  pushLink(link: string) {
+    this.emit(LINK_EVENT, link);
+  }
+
+  pushQuickAction(type: string) {
+    if (!this.quickActions.some((item) => item.type === type)) throw new Error(`no quick action "${type}" is registered`);
+    this.emit(QUICK_ACTION_EVENT, type);
+  }
+
+  pushSharedImages(images: ByteHandle[]) {
+    this.emit(SHARED_IMAGES_EVENT, images);
+  }
+
+  handlers(): ChannelHandlers<IntakeMethods> {
+    return {
+      getInitialLink: () => this.initialLink,
+      getInitialSharedImages: () => this.initialImages,
+      setQuickActions: (args) => {
+        const items = args?.items;
+        if (!Array.isArray(items) || !items.every((i) => typeof i?.type === 'string' && typeof i.localizedTitle === 'string' && typeof i.icon === 'string')) {
+          throw new HostError('args', 'quick actions are items of type, title and icon');
+        }
+        this.quickActions = items.map((i) => ({ type: i.type, localizedTitle: i.localizedTitle, icon: i.icon }));
+        return null;
+      },
+    };
+  }
+}
