@@ -1,0 +1,57 @@
+import { fork } from 'node:child_process';
+import { mkdtemp, readFile, readdir, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PreferenceFile, PREFERENCE_FILE } from './preference-file';
+
+const tempDir = () => mkdtemp(path.join(os.tmpdir(), 'quarvel-prefs-'));
+
+describe('preference file', () => {
+  it('applies writes in order, keeps mode 0600 and reloads what was written', async () => {
+    const dir = await tempDir();
+    const prefs = await PreferenceFile.open(dir);
+    const handlers = prefs.handlers();
+    void handlers.set({ key: 'accounts', value: ['a'] }, { signal: new AbortController().signal });
+    void handlers.set({ key: 'accounts', value: ['a', 'b'] }, { signal: new AbortController().signal });
+    void handlers.set({ key: 'account_index', value: 1 }, { signal: new AbortController().signal });
+    await handlers.remove({ key: 'missing' }, { signal: new AbortController().signal });
+    await prefs.flushed();
+
+    const reopened = await PreferenceFile.open(dir);
+    expect(reopened.snapshot()).toEqual({ accounts: ['a', 'b'], account_index: 1 });
+    expect((await stat(path.join(dir, PREFERENCE_FILE))).mode & 0o777).toBe(0o600);
+    expect(await readdir(dir)).toEqual([PREFERENCE_FILE]);
+  });
+
+  it('refuses values that are not preference values', async () => {
+    const prefs = await PreferenceFile.open(await tempDir());
+    const signal = new AbortController().signal;
+    await expect(prefs.handlers().set({ key: 'k', value: { nested: true } as never }, { signal })).rejects.toThrow(/preference/);
+    await expect(prefs.handlers().set({ key: 'k', value: [1] as never }, { signal })).rejects.toThrow(/preference/);
+  });
+
+  it('leaves the old or the new file, never a torn one, when the process is killed mid-write', async () => {
+    const dir = await tempDir();
+    const file = path.join(dir, PREFERENCE_FILE);
+    let lastSeen = 0;
+    for (let round = 0; round < 8; round++) {
+      const child = fork(path.join(import.meta.dirname, 'preference-writer.fixture.ts'), [dir], {
+        execArgv: ['--import', 'tsx'],
+        stdio: 'ignore',
+      });
+      await new Promise<void>((resolve) => child.once('message', () => resolve()));
+      await new Promise((resolve) => setTimeout(resolve, 30 + round * 17));
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('exit', resolve));
+
+      const text = await readFile(file, 'utf8').catch(() => null);
+      if (text === null && lastSeen === 0) continue; // killed before its first write finished
+      const stored = JSON.parse(text ?? '') as { counter: number; payload: string };
+      expect(Number.isInteger(stored.counter)).toBe(true);
+      expect(stored.payload.startsWith(`${stored.counter}:`) || stored.payload.startsWith(`${stored.counter - 1}:`)).toBe(true);
+      expect(stored.counter).toBeGreaterThanOrEqual(lastSeen);
+      lastSeen = stored.counter;
+    }
+  });
+});

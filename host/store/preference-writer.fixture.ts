@@ -1,0 +1,10 @@
+// Run as a child process by the preference file's crash test: writes without end until killed.
+import { PreferenceFile } from './preference-file';
+
+const prefs = await PreferenceFile.open(process.argv[2]);
+const filler = 'x'.repeat(200_000);
+process.send?.('ready');
+for (let i = 1; ; i++) {
+  await prefs.set('counter', i);
+  await prefs.set('payload', `${i}:${filler}`);
+}
