@@ -101,7 +101,11 @@ export interface ServiceConfig {
   web: FixedEndpoint;
   account: FixedEndpoint;
   live: FixedEndpoint;
+  /** The image host's name, which an image source takes the place of in picture addresses. */
   imageHost: string;
+  /** The fixed network address that stands for the image host: the default image source. */
+  imageAddress: string;
+  /** Further image sources the host fetches from: host names, or addresses standing for the image host. */
   imageMirrors: string[];
   clientId: string;
   clientSecret: string;
