@@ -10,7 +10,7 @@ import { loadConfig, type ConfigFlags, type HostConfig } from '../config';
 
 export interface Seen {
   host: string | undefined;
-  servername: string | false | undefined;
+  servername: string | false | null | undefined;
   headers: [string, string][];
   path: string;
 }

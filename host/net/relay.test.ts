@@ -1,0 +1,113 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { encodeMessage } from '../../src/platform/codec';
+import type { HttpReplyHead, HttpRequestDescriptor } from '../../src/platform/contract';
+import { relayRoute, REPLY_HEADER } from './relay';
+import { httpsServer, testAuthority, testConfig, TIMEOUTS, type TestServer } from './test-servers.fixture';
+import { createTransport } from './transport';
+import { CLOSED_BEFORE_HEADERS } from './transport-error';
+
+const API = 'app-api.pixiv.net';
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+/** The relay behind a loopback server, relaying to `upstream` as the app API's fixed address. */
+async function relayTo(upstream: TestServer): Promise<string> {
+  const { config, remove } = await testConfig({ 'app-api-address': upstream.address });
+  const transport = createTransport(config, { ca: (await testAuthority()).caCertPem });
+  const route = relayRoute(transport);
+  const server = http.createServer((req, res) => void route(req, res, new URL(req.url ?? '/', 'http://127.0.0.1')));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  cleanups.push(remove, () => upstream.close(), () => transport.close(), () => {
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(resolve));
+  });
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/bridge/http`;
+}
+
+function post(relay: string, descriptor: unknown, signal?: AbortSignal) {
+  const encoded = encodeMessage(descriptor);
+  return fetch(relay, { method: 'POST', headers: { 'content-type': encoded.contentType }, body: encoded.body, signal });
+}
+
+const descriptor = (upstream: TestServer, extra: Partial<HttpRequestDescriptor> = {}): HttpRequestDescriptor => ({
+  method: 'GET',
+  url: `https://${upstream.address}/v1/illust/detail?illust_id=1`,
+  headers: [['Host', API]],
+  timeouts: TIMEOUTS,
+  ...extra,
+});
+
+describe('the service relay', () => {
+  it('relays the request and streams the reply with its head in x-quarvel-reply', async () => {
+    let body = '';
+    const upstream = await httpsServer(await (await testAuthority()).issue([API]), (req, res) => {
+      req.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')));
+      req.on('end', () => {
+        res.writeHead(404, [['X-Name', 'caf\u00e9'], ['Content-Type', 'application/json']]);
+        res.end('{"error":"none"}');
+      });
+    });
+    const relay = await relayTo(upstream);
+    const reply = await post(relay, descriptor(upstream, { method: 'POST', body: new Uint8Array([1, 2, 255]) }));
+    expect(reply.status).toBe(200);
+    const head = JSON.parse(reply.headers.get(REPLY_HEADER) ?? '') as HttpReplyHead;
+    expect(head.status).toBe(404);
+    expect(head.headers).toContainEqual(['x-name', 'caf\u00e9']);
+    expect(await reply.text()).toBe('{"error":"none"}');
+    expect(body).toBe('\x01\x02\xff');
+    expect(upstream.seen[0]).toMatchObject({ host: API, servername: API, path: '/v1/illust/detail?illust_id=1' });
+  });
+
+  it.each([
+    ['an address off the allow-list', 'refused', (u: TestServer) => descriptor(u, { headers: [['Host', 'example.com']] }), undefined],
+    ['a reset before the reply head', 'connection', (u: TestServer) => descriptor(u), CLOSED_BEFORE_HEADERS],
+  ])('answers 502 with the failure for %s', async (_name, code, make, message) => {
+    const upstream = await httpsServer(await (await testAuthority()).issue([API]), (req) => req.socket.destroy());
+    const relay = await relayTo(upstream);
+    const reply = await post(relay, make(upstream));
+    expect(reply.status).toBe(502);
+    const json = (await reply.json()) as { error: { code: string; message: string } };
+    expect(json.error.code).toBe(code);
+    if (message) expect(json.error.message).toBe(message);
+  });
+
+  it('refuses a malformed descriptor', async () => {
+    const upstream = await httpsServer(await (await testAuthority()).issue([API]), (_req, res) => res.end());
+    const relay = await relayTo(upstream);
+    const reply = await post(relay, { ...descriptor(upstream), timeouts: { connectMs: 1 } });
+    expect(reply.status).toBe(400);
+    expect(upstream.connections).toBe(0);
+  });
+
+  it.each([
+    ['before the reply head', false],
+    ['while the body streams', true],
+  ])('cancels the upstream request when the page aborts %s', async (_name, sendHead) => {
+    let upstreamClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (upstreamClosed = resolve));
+    const upstream = await httpsServer(await (await testAuthority()).issue([API]), (req, res) => {
+      req.socket.on('close', upstreamClosed);
+      if (sendHead) res.writeHead(200).write('first');
+    });
+    const relay = await relayTo(upstream);
+    const abort = new AbortController();
+    // Time-outs far longer than the test, so that only the cancellation can end the upstream call.
+    const long = { connectMs: 60_000, sendMs: 60_000, receiveMs: 60_000 };
+    const pending = post(relay, descriptor(upstream, { timeouts: long }), abort.signal);
+    if (sendHead) {
+      const reply = await pending;
+      const reader = reply.body!.getReader();
+      expect(new TextDecoder().decode((await reader.read()).value)).toBe('first');
+      abort.abort();
+    } else {
+      while (upstream.seen.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      abort.abort();
+      await expect(pending).rejects.toThrow();
+    }
+    await closed;
+  });
+});

@@ -1,0 +1,80 @@
+/**
+ * The page's service traffic: `POST /bridge/http` with a codec-encoded request descriptor. The
+ * reply's status and headers travel in the `x-quarvel-reply` header and its body streams back as
+ * it arrives; the page aborting its fetch cancels the upstream request.
+ */
+import { pipeline } from 'node:stream/promises';
+import { decodeMessage } from '../../src/platform/codec';
+import type { HttpReplyHead, HttpRequestDescriptor } from '../../src/platform/contract';
+import { readBody, sendError, type HostRoute } from '../bridge/server';
+import type { Transport } from './transport';
+import { TransportError } from './transport-error';
+
+export const REPLY_HEADER = 'x-quarvel-reply';
+const MAX_DESCRIPTOR_BYTES = 64 * 1024 * 1024;
+
+/** The route that relays the page's requests through the transport. */
+export function relayRoute(transport: Transport): HostRoute {
+  return async (req, res) => {
+    if (req.method !== 'POST') return sendError(res, 405, 'method', 'the relay takes POST');
+    const raw = await readBody(req, MAX_DESCRIPTOR_BYTES);
+    if (raw === null) return sendError(res, 413, 'size', 'request descriptor too large');
+    let descriptor: HttpRequestDescriptor;
+    try {
+      descriptor = descriptorOf(decodeMessage(req.headers['content-type'], raw));
+    } catch (error) {
+      return sendError(res, 400, 'descriptor', (error as Error).message);
+    }
+
+    const abort = new AbortController();
+    res.on('close', () => {
+      if (!res.writableFinished) abort.abort();
+    });
+    let reply;
+    try {
+      reply = await transport.open({ ...descriptor, signal: abort.signal });
+    } catch (error) {
+      if (!(error instanceof TransportError)) throw error;
+      if (abort.signal.aborted) return;
+      return sendError(res, 502, error.kind, error.message);
+    }
+    const head: HttpReplyHead = { status: reply.status, headers: reply.headers };
+    res.writeHead(200, {
+      [REPLY_HEADER]: asciiJson(head),
+      'content-type': 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    // A failure after the head can only be told by cutting the stream short.
+    await pipeline(reply.body, res).catch(() => res.destroy());
+  };
+}
+
+/** JSON with every character outside printable ASCII escaped, so that it is a valid header value. */
+function asciiJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[^\x20-\x7e]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+function descriptorOf(value: unknown): HttpRequestDescriptor {
+  const d = value as Partial<HttpRequestDescriptor> | null;
+  if (typeof d !== 'object' || d === null) throw new Error('the descriptor is not an object');
+  if (typeof d.method !== 'string' || !/^[A-Z]+$/.test(d.method)) throw new Error('"method" must be an upper-case HTTP method');
+  if (typeof d.url !== 'string') throw new Error('"url" must be a text');
+  if (!Array.isArray(d.headers) || !d.headers.every((h) => Array.isArray(h) && h.length === 2 && h.every((p) => typeof p === 'string'))) {
+    throw new Error('"headers" must be a list of [name, value] texts');
+  }
+  if (d.body !== undefined && d.body !== null && typeof d.body !== 'string' && !(d.body instanceof Uint8Array)) {
+    throw new Error('"body" must be a text or bytes');
+  }
+  const t = d.timeouts;
+  const positive = (n: unknown) => typeof n === 'number' && Number.isFinite(n) && n > 0;
+  if (!t || !positive(t.connectMs) || !positive(t.sendMs) || !positive(t.receiveMs)) {
+    throw new Error('"timeouts" must hold positive connectMs, sendMs and receiveMs');
+  }
+  return {
+    method: d.method,
+    url: d.url,
+    headers: d.headers,
+    body: d.body ?? undefined,
+    timeouts: { connectMs: t.connectMs, sendMs: t.sendMs, receiveMs: t.receiveMs },
+  };
+}
