@@ -23,14 +23,14 @@ async function relayTo(upstream: TestServer): Promise<string> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   cleanups.push(remove, () => upstream.close(), () => transport.close(), () => {
     server.closeAllConnections();
-    return new Promise((resolve) => server.close(resolve));
+    return new Promise<void>((resolve) => server.close(() => resolve()));
   });
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}/bridge/http`;
 }
 
 function post(relay: string, descriptor: unknown, signal?: AbortSignal) {
   const encoded = encodeMessage(descriptor);
-  return fetch(relay, { method: 'POST', headers: { 'content-type': encoded.contentType }, body: encoded.body, signal });
+  return fetch(relay, { method: 'POST', headers: { 'content-type': encoded.contentType }, body: Buffer.from(encoded.body), signal });
 }
 
 const descriptor = (upstream: TestServer, extra: Partial<HttpRequestDescriptor> = {}): HttpRequestDescriptor => ({
