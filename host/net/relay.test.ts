@@ -1,10 +1,8 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodeMessage } from '../../src/platform/codec';
 import type { HttpReplyHead, HttpRequestDescriptor } from '../../src/platform/contract';
 import { relayRoute, REPLY_HEADER } from './relay';
-import { httpsServer, testAuthority, testConfig, TIMEOUTS, type TestServer } from './test-servers.fixture';
+import { httpsServer, serveRoute, testAuthority, testConfig, TIMEOUTS, type TestServer } from './test-servers.fixture';
 import { createTransport } from './transport';
 import { CLOSED_BEFORE_HEADERS } from './transport-error';
 
@@ -18,14 +16,9 @@ afterEach(async () => {
 async function relayTo(upstream: TestServer): Promise<string> {
   const { config, remove } = await testConfig({ 'app-api-address': upstream.address });
   const transport = createTransport(config, { ca: (await testAuthority()).caCertPem });
-  const route = relayRoute(transport);
-  const server = http.createServer((req, res) => void route(req, res, new URL(req.url ?? '/', 'http://127.0.0.1')));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  cleanups.push(remove, () => upstream.close(), () => transport.close(), () => {
-    server.closeAllConnections();
-    return new Promise<void>((resolve) => server.close(() => resolve()));
-  });
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/bridge/http`;
+  const served = await serveRoute(relayRoute(transport));
+  cleanups.push(remove, () => upstream.close(), () => transport.close(), () => served.close());
+  return `${served.origin}/bridge/http`;
 }
 
 function post(relay: string, descriptor: unknown, signal?: AbortSignal) {

@@ -6,6 +6,7 @@ import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createTestAuthority, type TestAuthority, type TestCertificate } from '../../standin/tls';
+import type { HostRoute } from '../bridge/server';
 import { loadConfig, type ConfigFlags, type HostConfig } from '../config';
 
 export interface Seen {
@@ -83,3 +84,16 @@ export async function testConfig(flags: ConfigFlags = {}): Promise<{ config: Hos
 }
 
 export const TIMEOUTS = { connectMs: 2000, sendMs: 2000, receiveMs: 2000 };
+
+/** A host route behind a loopback HTTP server, as the bridge would call it; answers its origin. */
+export async function serveRoute(route: HostRoute): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => void route(req, res, new URL(req.url ?? '/', 'http://127.0.0.1')));
+  const port = await listen(server);
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
