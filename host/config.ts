@@ -108,10 +108,11 @@ const address: Check<string> = (value, key) =>
 const hostName: Check<string> = (value, key) =>
   typeof value === 'string' && HOST_NAME.test(value) ? value.toLowerCase() : fail(key, 'a host name');
 
-const port: Check<number> = (value, key) => {
-  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
-  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 65535 ? n : fail(key, 'a port number from 1 to 65535');
-};
+const port: Check<number> = (value, key) =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 65535 ? value : fail(key, 'a port number from 1 to 65535');
+
+/** A flag's text as a number when it is all digits, so that the port check can judge it. */
+const digits = (value: string | string[]) => (typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value);
 
 const exportKey: Check<string> = (value, key) =>
   typeof value === 'string' && /^[\x20-\x7e]{32}$/.test(value) ? value : fail(key, 'a text of exactly 32 ASCII characters');
@@ -157,10 +158,10 @@ function applyFile(settings: FileSettings, file: unknown, baseDir: string): File
   if (!isPlainObject(file)) throw new ConfigError(`${CONFIG_FILE} must hold a JSON object`);
   rejectUnknown(file, Object.keys(settings));
   const next = { ...settings };
-  for (const key of ENDPOINT_KEYS) {
-    if (key in file) next[key] = endpoint(settings[key])(file[key], key);
-  }
   const has = (key: keyof FileSettings) => Object.hasOwn(file, key);
+  for (const key of ENDPOINT_KEYS) {
+    if (has(key)) next[key] = endpoint(settings[key])(file[key], key);
+  }
   if (has('imageHosts')) {
     next.imageHosts = list(endpoint(null))(file.imageHosts, 'imageHosts');
     if (next.imageHosts.length === 0) fail('imageHosts', 'a list of at least one image host');
@@ -169,15 +170,12 @@ function applyFile(settings: FileSettings, file: unknown, baseDir: string): File
   if (has('clientId')) next.clientId = text(file.clientId, 'clientId');
   if (has('clientSecret')) next.clientSecret = text(file.clientSecret, 'clientSecret');
   if (has('accountExportKey')) next.accountExportKey = exportKey(file.accountExportKey, 'accountExportKey');
-  if (has('reverseProxyPort')) {
-    if (typeof file.reverseProxyPort !== 'number') fail('reverseProxyPort', 'a port number from 1 to 65535');
-    next.reverseProxyPort = port(file.reverseProxyPort, 'reverseProxyPort');
-  }
+  if (has('reverseProxyPort')) next.reverseProxyPort = port(file.reverseProxyPort, 'reverseProxyPort');
   if (has('chromiumPath')) next.chromiumPath = nullable(text)(file.chromiumPath, 'chromiumPath');
   if (has('deviceModel')) next.deviceModel = text(file.deviceModel, 'deviceModel');
   if (has('extraCaFile')) {
-    const file_ = nullable(text)(file.extraCaFile, 'extraCaFile');
-    next.extraCaFile = file_ === null ? null : path.resolve(baseDir, file_);
+    const caFile = nullable(text)(file.extraCaFile, 'extraCaFile');
+    next.extraCaFile = caFile === null ? null : path.resolve(baseDir, caFile);
   }
   return next;
 }
@@ -227,7 +225,7 @@ const FLAGS: Record<string, FlagSpec> = {
     help: 'key of exported account texts (32 characters)',
     apply: (s, v, f) => void (s.accountExportKey = exportKey(v, f)),
   },
-  'proxy-port': { help: 'port of the loopback reverse proxy', apply: (s, v, f) => void (s.reverseProxyPort = port(v, f)) },
+  'proxy-port': { help: 'port of the loopback reverse proxy', apply: (s, v, f) => void (s.reverseProxyPort = port(digits(v), f)) },
   chromium: { help: 'path of the Chromium to open the app in', apply: (s, v, f) => void (s.chromiumPath = text(v, f)) },
   'device-model': { help: 'device model the app reports', apply: (s, v, f) => void (s.deviceModel = text(v, f)) },
   'extra-ca': {
