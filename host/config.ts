@@ -189,9 +189,9 @@ interface FlagSpec {
   apply(settings: FileSettings, value: string | string[], flag: string): void;
 }
 
-const endpointFlags = (key: EndpointKey, flag: string, label: string): Record<string, FlagSpec> => ({
+const endpointFlags = (key: EndpointKey, flag: string, label: string, note = ''): Record<string, FlagSpec> => ({
   [`${flag}-address`]: {
-    help: `fixed address of the ${label}`,
+    help: `fixed address of the ${label}${note}`,
     apply: (s, v, f) => void (s[key] = { ...s[key], address: address(v, f) }),
   },
   [`${flag}-host`]: {
@@ -201,7 +201,7 @@ const endpointFlags = (key: EndpointKey, flag: string, label: string): Record<st
 });
 
 const FLAGS: Record<string, FlagSpec> = {
-  ...endpointFlags('appApi', 'app-api', 'app API (the token endpoint is reached there too)'),
+  ...endpointFlags('appApi', 'app-api', 'app API', ' (the token endpoint is reached there too)'),
   ...endpointFlags('oauth', 'oauth', 'token endpoint'),
   ...endpointFlags('web', 'web', 'web pages'),
   ...endpointFlags('account', 'account', 'account pages'),

@@ -18,6 +18,7 @@ const IMAGE_TIMEOUTS: HttpTimeouts = { connectMs: 6000, sendMs: 6000, receiveMs:
 // The address names the picture's content by its key, so the page's cache may keep it.
 const CACHED = 'private, max-age=31536000, immutable';
 
+/** The `/image` route; pictures are cached in `cacheDir`, fetched only from the configured image hosts and mirrors. */
 export function imageRoute(transport: Transport, config: HostConfig, cacheDir: string): HostRoute {
   const cache = new ImageCache(cacheDir);
   const hostNames = new Map<string, string>();
@@ -48,8 +49,8 @@ export function imageRoute(transport: Transport, config: HostConfig, cacheDir: s
       return void res.end(hit.data);
     }
 
-    let fetch = inFlight.get(key);
-    if (!fetch) {
+    let shared = inFlight.get(key);
+    if (!shared) {
       const headers: [string, string][] = [['Host', hostName]];
       if (referer) headers.push(['Referer', referer]);
       const release = () => {
@@ -65,9 +66,9 @@ export function imageRoute(transport: Transport, config: HostConfig, cacheDir: s
         release,
       );
       inFlight.set(key, started);
-      fetch = started;
+      shared = started;
     }
-    fetch.add(res);
+    shared.add(res);
   };
 }
 
