@@ -21,17 +21,21 @@ import {
   webNovelJson,
   workspaceJson,
 } from './fixtures';
+import { createWorld, userJson as standinUserJson } from '../../../standin/factories';
+import { ErrorResponse } from './error-response';
 import { Illust } from './illust';
 import { JsonDecodeError, parseJsonText, type JsonObject, type RecordCodec } from './json';
 import { Live } from './live';
-import { LiveDetailResponse } from './live-detail';
+import { LiveDetail, LiveDetailResponse } from './live-detail';
 import { Novel } from './novel';
+import { ProfilePresets } from './profile-presets';
 import { IllustSearchResponse } from './responses';
-import { UserAccount } from './user-account';
-import { UserDetailResponse, Workspace } from './user-detail';
+import { Tag } from './tag';
+import { UgoiraMetadata } from './ugoira';
 import { User } from './user';
+import { UserAccount } from './user-account';
+import { ProfilePublicity, UserDetailResponse, UserProfile, Workspace } from './user-detail';
 import { WebNovel } from './web-novel';
-import { ErrorResponse } from './error-response';
 
 function failure(run: () => unknown): JsonDecodeError {
   try {
@@ -275,5 +279,30 @@ describe('round trip of every record kind', () => {
     // Writing keeps every value that came in; keys the reply left out come back as null.
     expect(written).toMatchObject(fixtures[name]);
     expect(codec.fromJson(JSON.parse(JSON.stringify(written)))).toEqual(decoded);
+  });
+});
+
+describe('the stand-in service', () => {
+  it('generates data that decodes as the records it stands for', () => {
+    const world = createWorld(7);
+    const decode = <R>(codec: RecordCodec<R>, value: unknown): R => codec.fromJson(JSON.parse(JSON.stringify(value)));
+    const checks: [RecordCodec<unknown>, unknown[]][] = [
+      [Illust, world.illusts],
+      [Novel, world.novels.map(({ novel }) => novel)],
+      [Comment, [...world.comments.values(), ...world.replies.values()].flat()],
+      [UgoiraMetadata, [...world.ugoira.values()]],
+      [Live, world.lives.map(({ live }) => live)],
+      [LiveDetail, world.lives.map(({ detail }) => detail)],
+      [User, world.users.map((user) => standinUserJson(user, null))],
+      [UserProfile, world.users.map(({ profile }) => profile)],
+      [ProfilePublicity, world.users.map(({ publicity }) => publicity)],
+      [Workspace, world.users.map(({ workspace }) => workspace)],
+      [ProfilePresets, [world.presets]],
+      [Tag, world.trendTags.map(({ tag }) => tag)],
+    ];
+    for (const [codec, values] of checks) {
+      expect(values.length, codec.recordName).toBeGreaterThan(0);
+      for (const value of values) expect(codec.toJson(decode(codec, value))).toMatchObject(value as JsonObject);
+    }
   });
 });
