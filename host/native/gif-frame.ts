@@ -1,0 +1,90 @@
+import { createRequire } from 'node:module';
+import { convertIndexedToRgb, decode as decodePng, type DecodedPng } from 'fast-png';
+import { decode as decodeJpeg } from 'jpeg-js';
+import { imageTypeOf } from './image-type';
+
+// gifenc is CommonJS without an export map; require gives the same object in every loader.
+const { GIFEncoder, applyPalette, quantize } = createRequire(import.meta.url)('gifenc') as typeof import('gifenc');
+
+/** A decoded picture, four bytes (RGBA) per pixel, in a buffer of its own. */
+export interface RgbaFrame {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+/** A frame delay in GIF units (centiseconds): rounded, never 0, which players read as "as fast as you can". */
+export function gifDelay(ms: number): number {
+  return Math.min(0xffff, Math.max(1, Math.round(ms / 10)));
+}
+
+export function decodeFrame(bytes: Uint8Array): RgbaFrame {
+  const type = imageTypeOf(bytes);
+  if (type === 'image/jpeg') {
+    const image = decodeJpeg(bytes, { useTArray: true, formatAsRGBA: true });
+    return { width: image.width, height: image.height, data: owned(image.data) };
+  }
+  if (type === 'image/png') return pngToRgba(decodePng(bytes));
+  throw new Error('a GIF frame is a JPEG or PNG picture');
+}
+
+/**
+ * One frame as a self-contained piece of a GIF file, quantised to its own palette. The first
+ * frame's piece also opens the file (header, screen size, loop forever); the pieces of all frames
+ * in order, followed by the trailer byte, are the whole file.
+ */
+export function encodeFrame(frame: RgbaFrame, delay: number, first: boolean): Uint8Array {
+  if (frame.width > 0xffff || frame.height > 0xffff) throw new Error('a GIF frame is at most 65535 pixels wide and high');
+  const palette = quantize(frame.data, 256);
+  const index = applyPalette(frame.data, palette);
+  const gif = GIFEncoder({ auto: false, initialCapacity: frame.width * frame.height });
+  if (first) gif.writeHeader();
+  // gifenc takes milliseconds and rounds them itself; whole centiseconds pass through unchanged.
+  gif.writeFrame(index, frame.width, frame.height, { palette, delay: delay * 10, first, repeat: 0 });
+  return gif.bytes();
+}
+
+export const GIF_TRAILER = 0x3b;
+
+export function assembleGif(pieces: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(pieces.reduce((n, piece) => n + piece.length, 1));
+  let offset = 0;
+  for (const piece of pieces) {
+    out.set(piece, offset);
+    offset += piece.length;
+  }
+  out[offset] = GIF_TRAILER;
+  return out;
+}
+
+// quantize() reads the whole underlying buffer, so a frame must not be a view into a larger one.
+function owned(data: Uint8Array): Uint8Array {
+  return data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? data : data.slice();
+}
+
+function pngToRgba(png: DecodedPng): RgbaFrame {
+  const { width, height } = png;
+  let samples: ArrayLike<number> = png.data;
+  let channels = png.channels;
+  let shift = png.depth === 16 ? 8 : 0;
+  if (png.palette) {
+    samples = convertIndexedToRgb(png);
+    channels = png.palette[0]?.length ?? 3;
+    shift = 0;
+  } else if (png.depth < 8) {
+    throw new Error(`PNG frames of ${png.depth} bits per sample are not supported`);
+  }
+  const out = new Uint8Array(width * height * 4);
+  for (let pixel = 0, s = 0, o = 0; pixel < width * height; pixel++, s += channels, o += 4) {
+    if (channels <= 2) {
+      out[o] = out[o + 1] = out[o + 2] = samples[s] >> shift;
+      out[o + 3] = channels === 2 ? samples[s + 1] >> shift : 255;
+    } else {
+      out[o] = samples[s] >> shift;
+      out[o + 1] = samples[s + 1] >> shift;
+      out[o + 2] = samples[s + 2] >> shift;
+      out[o + 3] = channels === 4 ? samples[s + 3] >> shift : 255;
+    }
+  }
+  return { width, height, data: out };
+}

@@ -1,0 +1,13 @@
+const SIGNATURES: [string, number[]][] = [
+  ['image/jpeg', [0xff, 0xd8, 0xff]],
+  ['image/png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+  ['image/gif', [0x47, 0x49, 0x46, 0x38]],
+];
+
+/** The content type of a picture by its leading bytes, or null when it is none we know. */
+export function imageTypeOf(bytes: Uint8Array): string | null {
+  for (const [type, signature] of SIGNATURES) {
+    if (signature.every((byte, i) => bytes[i] === byte)) return type;
+  }
+  return null;
+}
