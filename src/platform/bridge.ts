@@ -39,11 +39,15 @@ export class Bridge {
   private retryDelay = 250;
   private closed = false;
 
-  constructor(private readonly origin = globalThis.location?.origin ?? '') {}
+  constructor(
+    readonly origin = globalThis.location?.origin ?? '',
+    // Outside a browser (tests in Node) the caller supplies a fetch that carries the secret cookie.
+    private readonly fetcher: typeof fetch = (...args) => globalThis.fetch(...args),
+  ) {}
 
   async call(channel: string, method: string, args: unknown, signal?: AbortSignal): Promise<unknown> {
     const encoded = encodeMessage(args);
-    const response = await fetch(`${this.origin}/bridge/${encodeURIComponent(channel)}/${encodeURIComponent(method)}`, {
+    const response = await this.fetcher(`${this.origin}/bridge/${encodeURIComponent(channel)}/${encodeURIComponent(method)}`, {
       method: 'POST',
       headers: { 'content-type': encoded.contentType },
       body: encoded.body as BodyInit,
