@@ -18,6 +18,15 @@ afterEach(async () => {
 
 const leaf = async (names = [IMAGES]) => (await testAuthority()).issue(names);
 
+/** The cache's files once the write that follows a served picture has landed. */
+async function cacheFiles(dir: string): Promise<string[]> {
+  for (;;) {
+    const files = await readdir(dir).catch(() => []);
+    if (files.length > 0 && !files.some((name) => name.endsWith('.part'))) return files;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 function picture(): http.RequestListener {
   return (_req, res) => res.writeHead(200, { 'content-type': 'image/png', 'content-length': PICTURE.length }).end(PICTURE);
 }
@@ -53,7 +62,7 @@ describe('the image route', () => {
     expect(upstream.seen[0].headers).toContainEqual(['Referer', REFERER]);
     // Another address of the same picture (a mirror) shares the entry: only the key counts.
     expect((await images.get(`https://${IMAGES}/img/1.png`)).status).toBe(200);
-    const files = await readdir(images.cacheDir);
+    const files = await cacheFiles(images.cacheDir);
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/^[0-9a-f]{64}$/);
   });
@@ -111,6 +120,7 @@ describe('the image route', () => {
     const bodies = await Promise.all(replies.map(async (reply) => Buffer.from(await reply.arrayBuffer())));
     expect(bodies).toEqual([PICTURE, PICTURE, PICTURE]);
     expect(upstream.seen).toHaveLength(1);
+    expect(await cacheFiles(images.cacheDir)).toHaveLength(1);
   });
 
   it('aborts the upstream fetch when the page drops the picture, and caches nothing', async () => {

@@ -80,7 +80,8 @@ export async function tcpServer(onSocket: (socket: net.Socket) => void): Promise
 export async function testConfig(flags: ConfigFlags = {}): Promise<{ config: HostConfig; dir: string; remove(): Promise<void> }> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'quarvel-net-'));
   const config = await loadConfig(dir, flags);
-  return { config, dir, remove: () => rm(dir, { recursive: true, force: true }) };
+  // Retried: a cache write that follows a served picture may still be landing in the folder.
+  return { config, dir, remove: () => rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }) };
 }
 
 export const TIMEOUTS = { connectMs: 2000, sendMs: 2000, receiveMs: 2000 };
