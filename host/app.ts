@@ -1,0 +1,118 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { HOST, HTTP_ROUTE, INTAKE, NOTIFICATIONS, PLATFORM_API, PREFS, type ByteHandle } from '../src/platform/contract';
+import { HostError, type ChannelTable, type HostHandlers } from './bridge/handlers';
+import { startBridgeServer, type BridgeServer } from './bridge/server';
+import { loadConfig, serviceConfigOf, type ConfigFlags, type HostConfig } from './config';
+import { deviceInfo } from './device/device-info';
+import { Intake } from './device/intake';
+import { LocalNotifications } from './device/notifications';
+import { BlobStore } from './native/blob-store';
+import { blobRoute, platformApiHandlers } from './native/platform-api';
+import { ToastLog } from './native/toast-log';
+import { imageRoute } from './net/images';
+import { relayRoute } from './net/relay';
+import { createTransport } from './net/transport';
+import { makeDirectories } from './store/directories';
+import { PreferenceFile, writeAtomically } from './store/preference-file';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+export interface HostOptions {
+  dataDir: string;
+  /** Settings given on the command line; they win over config.json. */
+  flags?: ConfigFlags;
+  port?: number;
+  /** The built page; dist/ of the package by default. */
+  distDir?: string;
+  /** The link that started the app, if any. */
+  initialLink?: string | null;
+}
+
+export interface Host {
+  server: BridgeServer;
+  config: HostConfig;
+  dataDir: string;
+  prefs: PreferenceFile;
+  notifications: LocalNotifications;
+  intake: Intake;
+  blobs: BlobStore;
+  /** The toasts the page was asked to draw. */
+  toasts: ToastLog;
+  close(): Promise<void>;
+}
+
+/** Builds every host service over one data directory and serves the page and the bridge. */
+export async function startHost(options: HostOptions): Promise<Host> {
+  const dataDir = path.resolve(options.dataDir);
+  const config = await loadConfig(dataDir, options.flags ?? {});
+  const dirs = await makeDirectories(dataDir);
+  const prefs = await PreferenceFile.open(dataDir);
+  const version = await packageVersion();
+  const blobs = new BlobStore();
+  const toasts = new ToastLog();
+  const transport = createTransport(config);
+
+  let server: BridgeServer | null = null;
+  const emit: BridgeServer['emit'] = (channel, event) => server?.emit(channel, event);
+  const notifications = new LocalNotifications(emit);
+  const intake = new Intake(emit, options.initialLink ?? null, [] as ByteHandle[]);
+
+  const channels: Partial<ChannelTable> = {
+    [PLATFORM_API]: platformApiHandlers({
+      galleryDir: dirs.gallery,
+      blobs,
+      emit,
+      versionName: version.name,
+      versionCode: version.code,
+      toasts,
+    }),
+    [HOST]: {
+      getConfig: () => serviceConfigOf(config),
+      getDeviceInfo: () => deviceInfo(config.deviceModel),
+      getDirectories: () => dirs,
+      writeInitError: async (args) => {
+        if (typeof args?.text !== 'string') throw new HostError('args', 'the error text is a text');
+        const file = path.join(dirs.externalStorage, 'error_init.txt');
+        await writeAtomically(file, args.text);
+        return { path: file, folder: dirs.externalStorage };
+      },
+    },
+    [PREFS]: prefs.handlers(),
+    [NOTIFICATIONS]: notifications.handlers(),
+    [INTAKE]: intake.handlers(),
+  };
+
+  server = await startBridgeServer({
+    // Channels built by later parts of the host answer "unavailable" until they are wired here.
+    handlers: { channels: channels as ChannelTable, webView: () => undefined } satisfies HostHandlers,
+    distDir: options.distDir ?? path.join(ROOT, 'dist'),
+    port: options.port,
+    routes: {
+      [HTTP_ROUTE]: relayRoute(transport),
+      '/image': imageRoute(transport, config, path.join(dataDir, 'cache', 'images')),
+      '/blob': blobRoute(blobs),
+    },
+  });
+
+  return {
+    server,
+    config,
+    dataDir,
+    prefs,
+    notifications,
+    intake,
+    blobs,
+    toasts,
+    async close() {
+      await server.close();
+      await prefs.flushed();
+    },
+  };
+}
+
+async function packageVersion(): Promise<{ name: string; code: number }> {
+  const pkg = JSON.parse(await readFile(path.join(ROOT, 'package.json'), 'utf8')) as { version: string };
+  const [major = 0, minor = 0, patch = 0] = pkg.version.split('.').map((part) => Number.parseInt(part, 10));
+  return { name: pkg.version, code: major * 10000 + minor * 100 + patch };
+}

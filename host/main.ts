@@ -1,0 +1,72 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { startHost } from './app';
+import { chromiumFlags, findChromium } from './chromium';
+import { CONFIG_FLAG_OPTIONS, configFlagsOf, CONFIG_HELP } from './config';
+import { defaultDataDir } from './store/directories';
+
+const USAGE = `Usage: npm start -- [options] [link]
+
+  --data-dir DIR   where the app keeps its data (default: ${defaultDataDir()})
+  --port N         port of the loopback server (default: any free one)
+  --no-open        only serve, and print the address that opens the app
+  --help           this text
+${CONFIG_HELP}`;
+
+async function main() {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: {
+      'data-dir': { type: 'string' },
+      port: { type: 'string' },
+      'no-open': { type: 'boolean' },
+      help: { type: 'boolean' },
+      ...CONFIG_FLAG_OPTIONS,
+    },
+  });
+  if (values.help) {
+    process.stdout.write(USAGE + '\n');
+    return;
+  }
+  const dataDir = values['data-dir'] ?? defaultDataDir();
+  const host = await startHost({
+    dataDir,
+    flags: configFlagsOf(values),
+    port: values.port === undefined ? undefined : parsePort(values.port),
+    initialLink: positionals[0] ?? null,
+  });
+
+  const stop = () => void host.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  if (values['no-open']) {
+    process.stdout.write(`Quarvel is serving at ${host.server.origin}\nOpen it with this one-time address: ${host.server.launchUrl()}\n`);
+    return;
+  }
+  const chromium = findChromium(host.config.chromiumPath);
+  const window = spawn(
+    chromium,
+    [
+      ...chromiumFlags(),
+      `--user-data-dir=${path.join(host.dataDir, 'chromium')}`,
+      '--window-size=412,915',
+      `--app=${host.server.launchUrl()}`,
+    ],
+    { stdio: 'ignore' },
+  );
+  window.on('exit', stop);
+  process.stdout.write(`Quarvel is running at ${host.server.origin}\n`);
+}
+
+function parsePort(text: string): number {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port takes a port number, not "${text}"`);
+  return port;
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
