@@ -27,6 +27,8 @@ export interface HostOptions {
   distDir?: string;
   /** The link that started the app, if any. */
   initialLink?: string | null;
+  /** Called when the page leaves the app. */
+  onExitApp?: () => void;
 }
 
 export interface Host {
@@ -76,6 +78,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
         const file = path.join(dirs.externalStorage, 'error_init.txt');
         await writeAtomically(file, args.text);
         return { path: file, folder: dirs.externalStorage };
+      },
+      exitApp: () => {
+        options.onExitApp?.();
+        return null;
       },
     },
     [PREFS]: prefs.handlers(),

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startHost } from './app';
@@ -30,11 +30,14 @@ async function main() {
     return;
   }
   const dataDir = values['data-dir'] ?? defaultDataDir();
+  let window: ChildProcess | null = null;
   const host = await startHost({
     dataDir,
     flags: configFlagsOf(values),
     port: values.port === undefined ? undefined : parsePort(values.port),
     initialLink: positionals[0] ?? null,
+    // Leaving closes the app window, whose end stops the host.
+    onExitApp: () => window?.kill(),
   });
 
   const stop = () => void host.close().then(() => process.exit(0));
@@ -46,7 +49,7 @@ async function main() {
     return;
   }
   const chromium = findChromium(host.config.chromiumPath);
-  const window = spawn(
+  window = spawn(
     chromium,
     [
       ...chromiumFlags(),

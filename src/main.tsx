@@ -1,3 +1,10 @@
 import { createRoot } from 'react-dom/client';
+import { App, startApp } from '@/core/App';
+import { main } from '@/core/start-up';
+import '@/core/theme/theme.css';
 
-createRoot(document.getElementById('root')!).render(<div />);
+const root = createRoot(document.getElementById('root')!);
+void main({
+  mountOverlays: () => root.render(<App />),
+  showApp: () => startApp(),
+});

@@ -38,6 +38,7 @@ export class Bridge {
   private socket: WebSocket | null = null;
   private retryDelay = 250;
   private closed = false;
+  private openWaiters: (() => void)[] = [];
 
   constructor(
     readonly origin = globalThis.location?.origin ?? '',
@@ -59,6 +60,11 @@ export class Bridge {
     return decodeMessage(response.headers.get('content-type'), body);
   }
 
+  /** A request to one of the host's own routes (the service relay), carrying the launch secret. */
+  fetch(path: string, init: RequestInit): Promise<Response> {
+    return this.fetcher(`${this.origin}${path}`, { ...init, credentials: 'same-origin' });
+  }
+
   channel<C extends ChannelName>(channel: C): ChannelClient<Channels[C]> {
     return this.client(channel, CONTRACT[channel]) as ChannelClient<Channels[C]>;
   }
@@ -74,6 +80,13 @@ export class Bridge {
     set.add(listener as Listener<EventName>);
     this.connect();
     return () => set.delete(listener as Listener<EventName>);
+  }
+
+  /** Resolves once the event socket is open, so no event sent after this is missed. */
+  connected(): Promise<void> {
+    this.connect();
+    if (this.socket?.readyState === WebSocket.OPEN) return Promise.resolve();
+    return new Promise((resolve) => this.openWaiters.push(resolve));
   }
 
   close() {
@@ -93,7 +106,10 @@ export class Bridge {
     if (this.socket || this.closed || typeof WebSocket === 'undefined') return;
     const socket = new WebSocket(`${this.origin.replace(/^http/, 'ws')}${EVENTS_ROUTE}`);
     this.socket = socket;
-    socket.onopen = () => (this.retryDelay = 250);
+    socket.onopen = () => {
+      this.retryDelay = 250;
+      for (const resolve of this.openWaiters.splice(0)) resolve();
+    };
     socket.onmessage = (message) => {
       if (typeof message.data !== 'string') return;
       const { channel, event } = JSON.parse(message.data) as EventMessage;

@@ -134,6 +134,8 @@ export interface HostMethods {
   getDirectories(args: null): Directories;
   /** Writes the start-up error text to "error_init.txt" in the external storage directory. */
   writeInitError(args: { text: string }): { path: string; folder: string };
+  /** Leaves the app: the host closes the app window. */
+  exitApp(args: null): null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -232,6 +234,9 @@ export interface HttpRequestDescriptor {
   timeouts: HttpTimeouts;
 }
 
+/** The header of a successful relay that carries its `HttpReplyHead`. */
+export const HTTP_REPLY_HEADER = 'x-quarvel-reply';
+
 /** Sent as the JSON of the header `x-quarvel-reply` of a successful relay. */
 export interface HttpReplyHead {
   status: number;
@@ -271,7 +276,7 @@ export const CONTRACT: { readonly [C in ChannelName]: MethodSet<Channels[C]> } =
     saveGifImage: true,
   },
   [WEB_VIEW]: { create: true, dispose: true },
-  [HOST]: { getConfig: true, getDeviceInfo: true, getDirectories: true, writeInitError: true },
+  [HOST]: { getConfig: true, getDeviceInfo: true, getDirectories: true, writeInitError: true, exitApp: true },
   [PREFS]: { load: true, set: true, remove: true },
   [HISTORY]: { exists: true, insert: true, delete: true, clear: true, page: true, count: true },
   [NOTIFICATIONS]: { initialize: true, show: true, cancel: true, list: true },

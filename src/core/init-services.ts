@@ -1,0 +1,32 @@
+import type { ServiceRegistry } from '@/platform/service-registry';
+import type { Preferences } from '@/platform/preferences';
+import type { ServiceConfig } from '@/platform/contract';
+import { AccountService } from './account-service';
+import { SettingsService } from './settings-service';
+
+export interface InitServicesDeps {
+  registry: ServiceRegistry;
+  preferences: Preferences;
+  config: ServiceConfig;
+  /** The device's locale as a language tag, e.g. navigator.language. */
+  deviceLocale: string;
+}
+
+/**
+ * Creates the app-wide services one after another, each fully initialised before it is
+ * registered and the next begins: later ones find earlier ones in the registry.
+ */
+export async function initServices({ registry, preferences, config, deviceLocale }: InitServicesDeps): Promise<void> {
+  const accounts = new AccountService(preferences);
+  await accounts.init();
+  registry.put(AccountService, accounts);
+
+  const settings = new SettingsService({
+    preferences,
+    imageHost: config.imageHost,
+    defaultImageSource: config.imageAddress,
+    deviceLocale,
+  });
+  await settings.init();
+  registry.put(SettingsService, settings);
+}

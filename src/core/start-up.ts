@@ -1,0 +1,62 @@
+import { initPlatformBinding } from '@/platform/binding';
+import type { Bridge } from '@/platform/bridge';
+import { HOST, NOTIFICATIONS, PREFS } from '@/platform/contract';
+import { appPlatform, type PlatformServices } from '@/platform/platform-services';
+import { Preferences } from '@/platform/preferences';
+import { initServices } from './init-services';
+import { PlatformApi } from './platform-api';
+
+export const INIT_ERROR_TOAST = '初始化异常,请查看日志文件';
+export const NOTIFICATION_ICON = 'ic_launcher_foreground';
+
+export interface StartUpDeps {
+  bridge?: Bridge;
+  platform?: PlatformServices;
+  deviceLocale?: string;
+  /** Mounts the overlays alone, so a toast can be drawn when start-up fails. */
+  mountOverlays(): void;
+  /** Shows the root application. */
+  showApp(): void;
+}
+
+/**
+ * The app's entry. Every step is awaited before the next; a failure anywhere leaves the error
+ * file and a toast, and no interface at all.
+ */
+export async function main(deps: StartUpDeps): Promise<boolean> {
+  const bridge = initPlatformBinding(deps.bridge);
+  const platform = deps.platform ?? appPlatform;
+  deps.mountOverlays();
+  // Toasts come back from the host as events: the socket must be open before the first one.
+  await bridge.connected();
+  try {
+    const host = bridge.channel(HOST);
+    await bridge.channel(NOTIFICATIONS).initialize({ defaultIcon: NOTIFICATION_ICON });
+    const config = await host.getConfig(null);
+    const preferences = await Preferences.load(bridge.channel(PREFS));
+    await initServices({
+      registry: platform.registry,
+      preferences,
+      config,
+      deviceLocale: deps.deviceLocale ?? navigator.language,
+    });
+  } catch (error) {
+    await reportInitFailure(bridge, error);
+    return false;
+  }
+  deps.showApp();
+  return true;
+}
+
+async function reportInitFailure(bridge: Bridge, error: unknown): Promise<void> {
+  // Only the message: a record's own text may hold tokens, and decode errors never quote values.
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  let folder: string;
+  try {
+    ({ folder } = await bridge.channel(HOST).writeInitError({ text }));
+  } catch (writeError) {
+    console.error(writeError);
+    return;
+  }
+  await PlatformApi.toast(INIT_ERROR_TOAST + folder);
+}
