@@ -4,7 +4,8 @@ import { PreferenceFile } from './preference-file';
 const prefs = await PreferenceFile.open(process.argv[2]);
 const filler = 'x'.repeat(200_000);
 process.send?.('ready');
-for (let i = 1; ; i++) {
+const stored = prefs.snapshot().counter;
+for (let i = (typeof stored === 'number' ? stored : 0) + 1; ; i++) {
   await prefs.set('counter', i);
   await prefs.set('payload', `${i}:${filler}`);
 }
