@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { HOST, HTTP_ROUTE, INTAKE, NOTIFICATIONS, PLATFORM_API, PREFS, type ByteHandle } from '../src/platform/contract';
+import { HOST, HTTP_ROUTE, INTAKE, NOTIFICATIONS, PLATFORM_API, PREFS, WEB_VIEW, type ByteHandle } from '../src/platform/contract';
 import { HostError, type ChannelTable, type HostHandlers } from './bridge/handlers';
 import { startBridgeServer, type BridgeServer } from './bridge/server';
+import { findChromium } from './chromium';
 import { loadConfig, serviceConfigOf, type ConfigFlags, type HostConfig } from './config';
 import { deviceInfo } from './device/device-info';
 import { Intake } from './device/intake';
@@ -15,6 +16,7 @@ import { relayRoute } from './net/relay';
 import { createTransport } from './net/transport';
 import { makeDirectories } from './store/directories';
 import { PreferenceFile, writeAtomically } from './store/preference-file';
+import { WebViewHost } from './webview/web-view-host';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -29,6 +31,8 @@ export interface HostOptions {
   initialLink?: string | null;
   /** Called when the page leaves the app. */
   onExitApp?: () => void;
+  /** Runs the login web view without a window (tests and CI). */
+  headlessWebView?: boolean;
 }
 
 export interface Host {
@@ -41,6 +45,7 @@ export interface Host {
   blobs: BlobStore;
   /** The toasts the page was asked to draw. */
   toasts: ToastLog;
+  webViews: WebViewHost;
   close(): Promise<void>;
 }
 
@@ -59,6 +64,13 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const emit: BridgeServer['emit'] = (channel, event) => server?.emit(channel, event);
   const notifications = new LocalNotifications(emit);
   const intake = new Intake(emit, options.initialLink ?? null, [] as ByteHandle[]);
+  const webViews = new WebViewHost({
+    chromiumPath: findChromium(config.chromiumPath),
+    headless: options.headlessWebView ?? false,
+    emit,
+    hosts: config,
+    trustedCa: config.extraCaPem,
+  });
 
   const channels: Partial<ChannelTable> = {
     [PLATFORM_API]: platformApiHandlers({
@@ -87,11 +99,12 @@ export async function startHost(options: HostOptions): Promise<Host> {
     [PREFS]: prefs.handlers(),
     [NOTIFICATIONS]: notifications.handlers(),
     [INTAKE]: intake.handlers(),
+    [WEB_VIEW]: webViews.factoryHandlers(),
   };
 
   server = await startBridgeServer({
     // Channels built by later parts of the host answer "unavailable" until they are wired here.
-    handlers: { channels: channels as ChannelTable, webView: () => undefined } satisfies HostHandlers,
+    handlers: { channels: channels as ChannelTable, webView: (viewId) => webViews.handlersFor(viewId) } satisfies HostHandlers,
     distDir: options.distDir ?? path.join(ROOT, 'dist'),
     port: options.port,
     routes: {
@@ -110,7 +123,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
     intake,
     blobs,
     toasts,
+    webViews,
     async close() {
+      await webViews.close();
       await server.close();
       await prefs.flushed();
     },
