@@ -1,13 +1,13 @@
 import { initPlatformBinding } from '@/platform/binding';
 import type { Bridge } from '@/platform/bridge';
-import { HOST, NOTIFICATIONS, PREFS } from '@/platform/contract';
+import { HOST, PREFS } from '@/platform/contract';
 import { appPlatform, type PlatformServices } from '@/platform/platform-services';
 import { Preferences } from '@/platform/preferences';
 import { initServices } from './init-services';
+import { localNotifications } from './local-notifications';
 import { PlatformApi } from './platform-api';
 
 export const INIT_ERROR_TOAST = '初始化异常,请查看日志文件';
-export const NOTIFICATION_ICON = 'ic_launcher_foreground';
 
 export interface StartUpDeps {
   bridge?: Bridge;
@@ -31,7 +31,7 @@ export async function main(deps: StartUpDeps): Promise<boolean> {
   await bridge.connected();
   try {
     const host = bridge.channel(HOST);
-    await bridge.channel(NOTIFICATIONS).initialize({ defaultIcon: NOTIFICATION_ICON });
+    await localNotifications.initialize();
     const config = await host.getConfig(null);
     const preferences = await Preferences.load(bridge.channel(PREFS));
     await initServices({
