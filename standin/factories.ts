@@ -90,7 +90,7 @@ export interface World {
 // ---------------------------------------------------------------------------------------------
 
 /** A small seeded generator (mulberry32). */
-export class Random {
+class Random {
   private state: number;
 
   constructor(seed: number) {
@@ -169,10 +169,6 @@ function displayName(random: Random): { name: string; romaji: string } {
 
 export function avatarUrl(hosts: WorldHosts, userId: number, version: number): string {
   return plainPicture(hosts.image, `avatar-${userId}-${version}`, 170);
-}
-
-export function userAvatar(hosts: WorldHosts, user: StandinUser, size: 16 | 50 | 170 = 170): string {
-  return size === 170 ? user.avatar : user.avatar.replace('/170x170/', `/${size}x${size}/`);
 }
 
 function makeUsers(random: Random, hosts: WorldHosts): StandinUser[] {

@@ -64,7 +64,7 @@ export function drawPng(seedText: string, width: number, height: number, step = 
   return encodePng({ width, height, data, channels: 3, depth: 8 });
 }
 
-export function drawJpeg(seedText: string, width: number, height: number, step = 0): Uint8Array {
+function drawJpeg(seedText: string, width: number, height: number, step = 0): Uint8Array {
   const data = drawPixels(hashText(seedText), width, height, step, 4);
   return new Uint8Array(jpeg.encode({ width, height, data }, 85).data);
 }

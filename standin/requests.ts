@@ -64,7 +64,7 @@ function decodeComponent(textValue: string): string {
 }
 
 /** "a=1&b=x+y&a=2" → [["a","1"],["b","x y"],["a","2"]]. */
-export function parseUrlEncoded(textValue: string): [string, string][] {
+function parseUrlEncoded(textValue: string): [string, string][] {
   if (textValue === '') return [];
   return textValue.split('&').filter(Boolean).map((pair): [string, string] => {
     const at = pair.indexOf('=');
@@ -78,7 +78,7 @@ function parameterOf(headerValue: string, name: string): string | null {
 }
 
 /** The parts of a multipart/form-data body; a body that does not follow the format gives null. */
-export function parseMultipart(body: Buffer, boundary: string): FormField[] | null {
+function parseMultipart(body: Buffer, boundary: string): FormField[] | null {
   const delimiter = Buffer.from(`--${boundary}`);
   const fields: FormField[] = [];
   let at = body.indexOf(delimiter);
@@ -113,7 +113,7 @@ export function parseMultipart(body: Buffer, boundary: string): FormField[] | nu
   }
 }
 
-export function parseForm(contentType: string | undefined, body: Buffer): FormField[] | null {
+function parseForm(contentType: string | undefined, body: Buffer): FormField[] | null {
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
   if (type === 'application/x-www-form-urlencoded') {
     return parseUrlEncoded(body.toString('utf8')).map(([name, value]) => {

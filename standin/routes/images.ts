@@ -11,7 +11,7 @@ import type { Route, StandinHosts } from './context';
 /** Drawn pictures kept for repeated requests; the oldest is dropped past this many. */
 const CACHE_ENTRIES = 256;
 
-export function refererAllowed(referer: string | undefined, hosts: StandinHosts): boolean {
+function refererAllowed(referer: string | undefined, hosts: StandinHosts): boolean {
   if (!referer) return false;
   let host: string;
   try {
