@@ -10,7 +10,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { UserAccount } from '../src/service/model/user-account';
 import { AuthBook, type IssuedToken, type LoginForm } from './auth';
 import { createWorld, ME, type World } from './factories';
-import { Faults } from './faults';
+import { Faults, type Fault } from './faults';
 import { apiError, oauthError, textReply, type Reply } from './reply';
 import { readBody, recordRequest, type RecordedRequest } from './requests';
 import { appApiRoute } from './routes/app-api';
@@ -78,7 +78,7 @@ export interface Standin {
   state: ServiceState;
   /** Every request received, in arrival order. */
   requests: RecordedRequest[];
-  faults: { add(fault: import('./faults').Fault): void; clear(): void };
+  faults: { add(fault: Fault): void; clear(): void };
   /** Every token issued, oldest first. */
   tokens: readonly IssuedToken[];
   /** Every login and sign-up form received, oldest first, and the last one. */
