@@ -157,17 +157,22 @@ export interface PrefsMethods {
 
 export const HISTORY = 'quarvel/history';
 
+/** One recorded work: `id` grows with every insert; `dataJson` is the JSON text of the `Illust`. */
 export interface HistoryRow {
   id: number;
-  illustJson: string;
-  time: number;
+  illustId: number;
+  dataJson: string;
 }
 
 export interface HistoryMethods {
-  exists(args: { id: number }): boolean;
-  insert(args: HistoryRow): null;
-  delete(args: { id: number }): null;
+  exists(args: { illustId: number }): boolean;
+  /** Replaces a row of the same work; answers the new row id. */
+  insert(args: { illustId: number; dataJson: string }): number;
+  /** Answers the number of deleted rows. */
+  delete(args: { illustId: number }): number;
+  /** Also restarts the row ids at 1. */
   clear(args: null): null;
+  /** Newest first. */
   page(args: { offset: number; limit: number }): HistoryRow[];
   count(args: null): number;
 }
@@ -210,6 +215,40 @@ export interface IntakeMethods {
   getInitialLink(args: null): string | null;
   getInitialSharedImages(args: null): ByteHandle[];
   setQuickActions(args: { items: QuickActionItem[] }): null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page downloads for the gallery. The host fetches the picture from an image host with the
+// Referer and the certificate rule of pictures and keeps the bytes behind a handle, which
+// "saveImage" takes; while the picture arrives the host reports throttled progress events.
+
+export const DOWNLOADS = 'quarvel/downloads';
+
+export interface DownloadRequest {
+  /** Chosen by the page; the progress events of this download carry it. */
+  id: string;
+  /** The picture's address at an image host or mirror. */
+  url: string;
+}
+
+export interface DownloadedImage {
+  image: ByteHandle;
+  received: number;
+  /** The announced length; null when the image host announced none. */
+  total: number | null;
+}
+
+export interface DownloadsMethods {
+  /** Answers once the whole picture is held; fails for an HTTP error, an empty reply or a lost connection. */
+  fetch(args: DownloadRequest): DownloadedImage;
+  /** Lets go of a downloaded picture's bytes once the page is done with them. */
+  discard(args: ByteHandle): null;
+}
+
+export interface DownloadProgressEvent {
+  id: string;
+  received: number;
+  total: number | null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -258,6 +297,7 @@ export interface Channels {
   [HISTORY]: HistoryMethods;
   [NOTIFICATIONS]: NotificationsMethods;
   [INTAKE]: IntakeMethods;
+  [DOWNLOADS]: DownloadsMethods;
 }
 
 export type ChannelName = keyof Channels;
@@ -281,6 +321,7 @@ export const CONTRACT: { readonly [C in ChannelName]: MethodSet<Channels[C]> } =
   [HISTORY]: { exists: true, insert: true, delete: true, clear: true, page: true, count: true },
   [NOTIFICATIONS]: { initialize: true, show: true, cancel: true, list: true },
   [INTAKE]: { getInitialLink: true, getInitialSharedImages: true, setQuickActions: true },
+  [DOWNLOADS]: { fetch: true, discard: true },
 };
 
 export const WEB_VIEW_METHODS: MethodSet<WebViewMethods> = {
@@ -312,6 +353,7 @@ export const LINK_EVENT = 'quarvel/links';
 export const QUICK_ACTION_EVENT = 'quarvel/quick_actions';
 export const SHARED_IMAGES_EVENT = 'quarvel/shared_images';
 export const NOTIFICATIONS_EVENT = 'quarvel/notifications';
+export const DOWNLOAD_PROGRESS_EVENT = 'quarvel/downloads/progress';
 
 export interface Events {
   [WEB_VIEW_RESULT]: WebViewResultEvent;
@@ -322,6 +364,7 @@ export interface Events {
   [QUICK_ACTION_EVENT]: string;
   [SHARED_IMAGES_EVENT]: ByteHandle[];
   [NOTIFICATIONS_EVENT]: NotificationRecord[];
+  [DOWNLOAD_PROGRESS_EVENT]: DownloadProgressEvent;
 }
 
 export type EventName = keyof Events;
