@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { HOST, HTTP_ROUTE, INTAKE, NOTIFICATIONS, PLATFORM_API, PREFS, WEB_VIEW, type ByteHandle } from '../src/platform/contract';
+import { HISTORY, HOST, HTTP_ROUTE, INTAKE, NOTIFICATIONS, PLATFORM_API, PREFS, WEB_VIEW, type ByteHandle } from '../src/platform/contract';
 import { HostError, type ChannelTable, type HostHandlers } from './bridge/handlers';
 import { startBridgeServer, type BridgeServer } from './bridge/server';
 import { findChromium } from './chromium';
@@ -15,6 +15,7 @@ import { imageRoute } from './net/images';
 import { relayRoute } from './net/relay';
 import { createTransport } from './net/transport';
 import { makeDirectories } from './store/directories';
+import { HistoryDatabase } from './store/history-database';
 import { PreferenceFile, writeAtomically } from './store/preference-file';
 import { WebViewHost } from './webview/web-view-host';
 
@@ -55,6 +56,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const config = await loadConfig(dataDir, options.flags ?? {});
   const dirs = await makeDirectories(dataDir);
   const prefs = await PreferenceFile.open(dataDir);
+  const history = new HistoryDatabase(dirs.databases);
   const version = await packageVersion();
   const blobs = new BlobStore();
   const toasts = new ToastLog();
@@ -97,6 +99,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       },
     },
     [PREFS]: prefs.handlers(),
+    [HISTORY]: history.handlers(),
     [NOTIFICATIONS]: notifications.handlers(),
     [INTAKE]: intake.handlers(),
     [WEB_VIEW]: webViews.factoryHandlers(),
@@ -128,6 +131,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       await webViews.close();
       await server.close();
       await prefs.flushed();
+      history.close();
     },
   };
 }
