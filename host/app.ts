@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { HISTORY, HOST, HTTP_ROUTE, INTAKE, NOTIFICATIONS, PLATFORM_API, PREFS, WEB_VIEW, type ByteHandle } from '../src/platform/contract';
+import { DOWNLOADS, HISTORY, HOST, HTTP_ROUTE, INTAKE, NOTIFICATIONS, PLATFORM_API, PREFS, WEB_VIEW, type ByteHandle } from '../src/platform/contract';
 import { HostError, type ChannelTable, type HostHandlers } from './bridge/handlers';
 import { startBridgeServer, type BridgeServer } from './bridge/server';
 import { findChromium } from './chromium';
@@ -11,6 +11,7 @@ import { LocalNotifications } from './device/notifications';
 import { BlobStore } from './native/blob-store';
 import { blobRoute, platformApiHandlers } from './native/platform-api';
 import { ToastLog } from './native/toast-log';
+import { downloadHandlers } from './net/download';
 import { imageRoute } from './net/images';
 import { relayRoute } from './net/relay';
 import { createTransport } from './net/transport';
@@ -103,6 +104,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     [NOTIFICATIONS]: notifications.handlers(),
     [INTAKE]: intake.handlers(),
     [WEB_VIEW]: webViews.factoryHandlers(),
+    [DOWNLOADS]: downloadHandlers({ transport, config, blobs, emit }),
   };
 
   server = await startBridgeServer({

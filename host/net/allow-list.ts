@@ -47,3 +47,19 @@ export function allowListOf(config: HostConfig): AllowList {
     ...imageTargets(config),
   ]);
 }
+
+/**
+ * The host name a picture's address is checked against: its own name, or for an address that
+ * stands for an image host, that host's name; undefined when the address is no image place.
+ */
+export function imageHostNames(config: HostConfig): (address: string) => string | undefined {
+  const names = new Map<string, string>();
+  for (const [address, hostName] of imageTargets(config)) {
+    const key = normalizeAddress(address);
+    if (key !== null && !names.has(key)) names.set(key, hostName);
+  }
+  return (address) => {
+    const key = normalizeAddress(address);
+    return key === null ? undefined : names.get(key);
+  };
+}
