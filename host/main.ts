@@ -1,8 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { startHost } from './app';
-import { chromiumFlags, findChromium } from './chromium';
+import { openAppWindow } from './app-window';
 import { CONFIG_FLAG_OPTIONS, configFlagsOf, CONFIG_HELP } from './config';
 import { defaultDataDir } from './store/directories';
 
@@ -48,17 +47,7 @@ async function main() {
     process.stdout.write(`Quarvel is serving at ${host.server.origin}\nOpen it with this one-time address: ${host.server.launchUrl()}\n`);
     return;
   }
-  const chromium = findChromium(host.config.chromiumPath);
-  window = spawn(
-    chromium,
-    [
-      ...chromiumFlags(),
-      `--user-data-dir=${path.join(host.dataDir, 'chromium')}`,
-      '--window-size=412,915',
-      `--app=${host.server.launchUrl()}`,
-    ],
-    { stdio: 'ignore' },
-  );
+  window = openAppWindow(host);
   window.on('exit', stop);
   process.stdout.write(`Quarvel is running at ${host.server.origin}\n`);
 }

@@ -4,12 +4,14 @@
  * authority through its extra-authority setting, written into the demo's own data directory, and
  * only there.
  */
+import type { ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startHost, type Host } from '../host/app';
+import { openAppWindow } from '../host/app-window';
 import { startStandin, type Standin } from './server';
 
 export const CA_FILE = 'standin-ca.pem';
@@ -22,6 +24,8 @@ export interface DemoOptions {
   seed?: number;
   /** Runs the login web view without a window. */
   headlessWebView?: boolean;
+  /** Called when the page leaves the app. */
+  onExitApp?: () => void;
 }
 
 export interface Demo {
@@ -42,6 +46,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       dataDir,
       port: options.port,
       headlessWebView: options.headlessWebView,
+      onExitApp: options.onExitApp,
       flags: {
         'app-api-address': standin.address,
         'oauth-address': standin.address,
@@ -72,6 +77,7 @@ const USAGE = `Usage: npm run demo -- [options]
   --data-dir DIR   the demo's data directory (default: a new folder under ${os.tmpdir()})
   --port N         port of the app's loopback server (default: any free one)
   --seed N         seed of the stand-in's generated data (default: 1)
+  --no-open        only serve, and print the address that opens the app
   --help           this text
 `;
 
@@ -83,17 +89,32 @@ function whole(textValue: string | undefined, flag: string): number | undefined 
 
 async function main() {
   const { values } = parseArgs({
-    options: { 'data-dir': { type: 'string' }, port: { type: 'string' }, seed: { type: 'string' }, help: { type: 'boolean' } },
+    options: {
+      'data-dir': { type: 'string' },
+      port: { type: 'string' },
+      seed: { type: 'string' },
+      'no-open': { type: 'boolean' },
+      help: { type: 'boolean' },
+    },
   });
   if (values.help) return void process.stdout.write(USAGE);
-  const demo = await startDemo({ dataDir: values['data-dir'], port: whole(values.port, '--port'), seed: whole(values.seed, '--seed') });
+  let window: ChildProcess | null = null;
+  const demo = await startDemo({
+    dataDir: values['data-dir'],
+    port: whole(values.port, '--port'),
+    seed: whole(values.seed, '--seed'),
+    onExitApp: () => window?.kill(),
+  });
   const stop = () => void demo.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  process.stdout.write(
-    `Stand-in service at ${demo.standin.address}; data in ${demo.dataDir}\n` +
-      `Open the app with this one-time address: ${demo.host.server.launchUrl()}\n`,
-  );
+  process.stdout.write(`Stand-in service at ${demo.standin.address}; data in ${demo.dataDir}\n`);
+  if (values['no-open']) {
+    process.stdout.write(`Open the app with this one-time address: ${demo.host.server.launchUrl()}\n`);
+    return;
+  }
+  window = openAppWindow(demo.host);
+  window.on('exit', stop);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
