@@ -38,8 +38,8 @@ async function downloadsAt(upstream: TestServer, flags: ConfigFlags = { 'image-a
   return { downloads, api, blobs, events, galleryDir };
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<HostError> {
-  const error = await promise.then(
+async function failureOf(pending: unknown): Promise<HostError> {
+  const error = await Promise.resolve(pending).then(
     () => null,
     (e: unknown) => e,
   );
