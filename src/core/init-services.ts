@@ -2,6 +2,7 @@ import type { ServiceRegistry } from '@/platform/service-registry';
 import type { Preferences } from '@/platform/preferences';
 import type { ServiceConfig } from '@/platform/contract';
 import { AccountService } from './account-service';
+import { BlockTagService } from './block-tag-service';
 import { SettingsService } from './settings-service';
 
 export interface InitServicesDeps {
@@ -25,8 +26,13 @@ export async function initServices({ registry, preferences, config, deviceLocale
     preferences,
     imageHost: config.imageHost,
     defaultImageSource: config.imageAddress,
+    appApiHost: config.appApi.hostName,
     deviceLocale,
   });
   await settings.init();
   registry.put(SettingsService, settings);
+
+  const blockTags = new BlockTagService(preferences, registry.find(SettingsService));
+  await blockTags.init();
+  registry.put(BlockTagService, blockTags);
 }

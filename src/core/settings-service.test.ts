@@ -19,7 +19,7 @@ function fakeHost(stored: Record<string, PrefValue> = {}) {
 
 async function serviceOver(host: ReturnType<typeof fakeHost>, deviceLocale = 'en-US') {
   const preferences = await Preferences.load(host);
-  const service = new SettingsService({ preferences, imageHost: IMAGE_HOST, defaultImageSource: DEFAULT_SOURCE, deviceLocale });
+  const service = new SettingsService({ preferences, imageHost: IMAGE_HOST, defaultImageSource: DEFAULT_SOURCE, appApiHost: 'app-api.service.example', deviceLocale });
   await service.init();
   return { service, preferences };
 }

@@ -9,6 +9,8 @@ export interface SettingsServiceOptions {
   imageHost: string;
   /** What `imageSource` holds until the user picks another source. */
   defaultImageSource: string;
+  /** The app API's host name; image hosts expect its origin as the Referer. */
+  appApiHost: string;
   /** The device's current locale as a BCP 47 tag, for example navigator.language. */
   deviceLocale: string;
 }
@@ -105,6 +107,11 @@ export class SettingsService {
     if (at < 0) return url;
     // Slicing rather than String.replace: a source holding "$&" or "$1" must go in as written.
     return url.slice(0, at) + this.settings.imageSource + url.slice(at + host.length);
+  }
+
+  /** The Referer the image hosts expect: the app API's origin followed by "/". */
+  get imageReferer(): string {
+    return `https://${this.options.appApiHost}/`;
   }
 
   pickPreviewImageUrl(urls: { large: string; medium: string }): string {
