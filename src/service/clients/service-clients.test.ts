@@ -111,6 +111,16 @@ describe('the authorization interceptor', () => {
     expect(lines()[3]).toContain('Fault 400');
   });
 
+  it('ends a re-send the service rejects again with that error: one refresh, one re-send', async () => {
+    live.signIn();
+    live.standin.faults.add({ kind: 'oauth', path: DETAIL, times: 2 });
+    const error = await failureOf((await api()).getIllustDetail(illustId()));
+    expect(error.status).toBe(400);
+    expect(tokenRequests()).toHaveLength(1);
+    expect(seen(DETAIL)).toHaveLength(2);
+    expect(error.request.headers).toContainEqual(['Authorization', `Bearer ${live.accounts.current!.userAccount.access_token}`]);
+  });
+
   it('fails a 400 without "OAuth" at once', async () => {
     live.signIn();
     live.standin.faults.add({ kind: 'status', status: 400, path: DETAIL });
