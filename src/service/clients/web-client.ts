@@ -3,7 +3,7 @@ import { HttpClient, SERVICE_TIMEOUTS } from './http-client';
 import type { HttpTransport } from './http-transport';
 import { RetryInterceptor } from './retry-interceptor';
 
-export const WEB_USER_AGENT =
+const WEB_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 11; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/90.0.4430.91 Mobile Safari/537.36';
 
 export interface WebClientOptions {
