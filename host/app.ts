@@ -17,7 +17,8 @@ import { relayRoute } from './net/relay';
 import { createTransport } from './net/transport';
 import { makeDirectories } from './store/directories';
 import { HistoryDatabase } from './store/history-database';
-import { PreferenceFile, writeAtomically } from './store/preference-file';
+import { writeAtomically } from './store/atomic-write';
+import { PreferenceFile } from './store/preference-file';
 import { WebViewHost } from './webview/web-view-host';
 
 const ROOT = path.resolve(import.meta.dirname, '..');

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, open, rename, stat, unlink } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { HostError } from '../bridge/handlers';
+import { writeAtomically } from '../store/atomic-write';
 
 // C0 and C1 controls; NUL among them.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
@@ -27,30 +27,7 @@ export class Gallery {
   async save(name: string, bytes: Uint8Array): Promise<void> {
     const file = this.pathOf(name);
     await mkdir(this.dir, { recursive: true });
-    // A name of its own per write: two saves of one name at once must not share a temporary file.
-    const temp = path.join(this.dir, `.${randomBytes(12).toString('hex')}.tmp`);
-    const handle = await open(temp, 'wx');
-    try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } catch (error) {
-      await handle.close();
-      await unlink(temp).catch(() => undefined);
-      throw error;
-    }
-    await handle.close();
-    try {
-      await rename(temp, file);
-    } catch (error) {
-      await unlink(temp).catch(() => undefined);
-      throw error;
-    }
-    const dir = await open(this.dir, 'r');
-    try {
-      await dir.sync();
-    } finally {
-      await dir.close();
-    }
+    await writeAtomically(file, bytes, 0o644);
   }
 
   async exists(name: string): Promise<boolean> {
