@@ -1,11 +1,17 @@
 import type { ServiceRegistry } from '@/platform/service-registry';
 import type { Preferences } from '@/platform/preferences';
 import type { ServiceConfig } from '@/platform/contract';
+import type { Bridge } from '@/platform/bridge';
+import { ApiClient } from '@/service/clients/api-client';
+import { OAuthClient } from '@/service/clients/oauth-client';
+import { createServiceClients } from '@/service/clients/service-clients';
+import { WebClient } from '@/service/clients/web-client';
 import { AccountService } from './account-service';
 import { BlockTagService } from './block-tag-service';
 import { SettingsService } from './settings-service';
 
 export interface InitServicesDeps {
+  bridge: Bridge;
   registry: ServiceRegistry;
   preferences: Preferences;
   config: ServiceConfig;
@@ -17,7 +23,13 @@ export interface InitServicesDeps {
  * Creates the app-wide services one after another, each fully initialised before it is
  * registered and the next begins: later ones find earlier ones in the registry.
  */
-export async function initServices({ registry, preferences, config, deviceLocale }: InitServicesDeps): Promise<void> {
+export async function initServices({ bridge, registry, preferences, config, deviceLocale }: InitServicesDeps): Promise<void> {
+  // The clients read the account store at request time, so they may come before it.
+  const clients = await createServiceClients({ bridge, accounts: () => registry.find(AccountService) });
+  registry.put(OAuthClient, clients.oauthClient);
+  registry.put(WebClient, clients.webClient);
+  registry.put(ApiClient, clients.apiClient);
+
   const accounts = new AccountService(preferences);
   await accounts.init();
   registry.put(AccountService, accounts);

@@ -35,6 +35,7 @@ export async function main(deps: StartUpDeps): Promise<boolean> {
     const config = await host.getConfig(null);
     const preferences = await Preferences.load(bridge.channel(PREFS));
     await initServices({
+      bridge,
       registry: platform.registry,
       preferences,
       config,
