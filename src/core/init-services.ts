@@ -6,6 +6,7 @@ import { ApiClient } from '@/service/clients/api-client';
 import { OAuthClient } from '@/service/clients/oauth-client';
 import { createServiceClients } from '@/service/clients/service-clients';
 import { WebClient } from '@/service/clients/web-client';
+import { DownloadService } from '@/display/download/download-service';
 import { AccountService } from './account-service';
 import { BlockTagService } from './block-tag-service';
 import { SettingsService } from './settings-service';
@@ -47,4 +48,7 @@ export async function initServices({ bridge, registry, preferences, config, devi
   const blockTags = new BlockTagService(preferences, registry.find(SettingsService));
   await blockTags.init();
   registry.put(BlockTagService, blockTags);
+
+  // Nothing of it is read at start: it is built at its first lookup.
+  registry.lazyPut(DownloadService, () => new DownloadService({ settings: registry.find(SettingsService) }));
 }
