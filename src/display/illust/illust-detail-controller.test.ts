@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '@/platform/clock';
 import { IllustSaveState } from '@/service/model/enums';
-import { illustJson, metaPageJson } from '@/service/model/fixtures';
+import { illustJson } from '@/service/model/fixtures';
 import { Illust } from '@/service/model/illust';
 import type { DownloadResultCallback } from '@/display/download/download-service';
 import { IllustDetailController, type IllustDetailDeps, type UgoiraGifSaver } from './illust-detail-controller';
@@ -206,7 +206,7 @@ describe('save states', () => {
     await controller.loadSaveStates();
     controller.startPageDownload(1);
     expect(controller.saveStates.get(1)).toBe(IllustSaveState.downloading);
-    expect(downloads).toEqual([{ page: 1, url: metaPageJson(500, 1).image_urls.original, callback: controller.setSaveResult }]);
+    expect(downloads).toEqual([{ page: 1, url: 'https://img.example.test/img-original/500_p1.png', callback: controller.setSaveResult }]);
     downloads[0].callback!(1, false);
     expect(controller.saveStates.get(1)).toBe(IllustSaveState.error);
     controller.startPageDownload(1);
