@@ -126,7 +126,12 @@ function DropdownMenu<V>({ entries, selectedIndex, value, chipWidth, anchor, dir
     const orientation = window.matchMedia('(orientation: portrait)');
     const close = () => closeRef.current();
     orientation.addEventListener('change', close);
-    const offBack = entry?.kind === 'page' ? navigation.addBackGuard(entry, () => (close(), false)) : undefined;
+    // A back closes the menu and keeps the page; in a sheet, the back closes the sheet and the menu with it.
+    const closeOnBack = () => {
+      close();
+      return false;
+    };
+    const offBack = entry?.kind === 'page' ? navigation.addBackGuard(entry, closeOnBack) : undefined;
     return () => {
       orientation.removeEventListener('change', close);
       offBack?.();
