@@ -1,0 +1,67 @@
+/** Test-only: a navigation stack with the services the cards and buttons use, and a fake app API. */
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
+import { SettingsService } from '@/core/settings-service';
+import { initPlatformBinding } from '@/platform/binding';
+import { Bridge } from '@/platform/bridge';
+import { ManualClock } from '@/platform/clock';
+import { definePage } from '@/platform/navigation';
+import { createPlatformServices } from '@/platform/platform-services';
+import { PlatformRoot } from '@/platform/PlatformRoot';
+import { Preferences } from '@/platform/preferences';
+import { ApiClient } from '@/service/clients/api-client';
+import { Illust } from '@/service/model/illust';
+import { illustJson, novelJson, userPreviewJson } from '@/service/model/fixtures';
+import type { JsonObject } from '@/service/model/json';
+import { Novel } from '@/service/model/novel';
+import { UserPreview } from '@/service/model/user-preview';
+
+export const illustOf = (overrides?: JsonObject) => Illust.fromJson(illustJson(overrides));
+export const novelOf = (overrides?: JsonObject) => Novel.fromJson(novelJson(overrides));
+export const userPreviewOf = (overrides?: JsonObject) => UserPreview.fromJson(userPreviewJson(overrides));
+
+/** A request the test finishes by hand. */
+export function deferred() {
+  let resolve!: (value: string) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<string>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+/**
+ * Mounts `content` as a page of a fresh stack, with the app's settings, a fake app API whose
+ * writes succeed unless a test says otherwise, and a host that records the toasts it is asked for.
+ */
+export async function mountPage(content: () => ReactNode, { previewQuality = true } = {}) {
+  const clock = new ManualClock();
+  const services = createPlatformServices(clock);
+  const preferences = await Preferences.load({ load: async () => ({}), set: async () => null, remove: async () => null });
+  const settings = new SettingsService({ preferences, imageHost: 'i.img.example', defaultImageSource: 'i.img.example', appApiHost: 'app-api.example', deviceLocale: 'zh-CN' });
+  await settings.init();
+  settings.settings.previewQuality = previewQuality;
+  services.registry.put(SettingsService, settings);
+  const api = {
+    addBookmark: vi.fn(async () => '{}'),
+    deleteBookmark: vi.fn(async () => '{}'),
+    followUser: vi.fn(async () => '{}'),
+    unfollowUser: vi.fn(async () => '{}'),
+  };
+  services.registry.put(ApiClient, api as unknown as ApiClient);
+
+  const toasts: string[] = [];
+  class Host extends Bridge {
+    override async call(_channel: string, method: string, args: unknown) {
+      if (method === 'toast') toasts.push((args as { content: string }).content);
+      return null;
+    }
+  }
+  initPlatformBinding(new Host('http://host.test'));
+
+  render(<PlatformRoot services={services} />);
+  act(() => services.navigation.openPage(definePage('Cards', content), {}));
+  return { services, clock, api, toasts };
+}
+
+/** Lets the microtasks run: finished requests, and the removal of a shared controller nobody uses. */
+export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
