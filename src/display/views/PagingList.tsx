@@ -1,0 +1,230 @@
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { StackEntryContext, useNavigation } from '@/platform/platform-context';
+import { AppScrollBehaviorScope } from './AppScrollBehaviorScope';
+import { ListIndicator } from './ListIndicator';
+import type { ListIndicatorState, PagingSource } from './paging-source';
+import { PULL_BACK_MS, usePullToRefresh } from './pull-to-refresh';
+import { RefreshHeader } from './RefreshHeader';
+import './PagingList.css';
+
+export interface EdgeInsets {
+  top?: number;
+  right?: number;
+  bottom?: number;
+  left?: number;
+}
+
+/** A grid of equal cells. */
+export interface GridDelegate {
+  crossAxisCount: number;
+  mainAxisSpacing?: number;
+  crossAxisSpacing?: number;
+  /** Width over height of every cell. */
+  childAspectRatio?: number;
+}
+
+/** Columns of cells of their own heights, each cell going to the shortest column. */
+export interface WaterfallDelegate {
+  crossAxisCount: number;
+  mainAxisSpacing?: number;
+  crossAxisSpacing?: number;
+}
+
+/** Builds one item; `listHidden` is set while the list cannot be seen. */
+export type ItemBuilder<T> = (item: T, listHidden: boolean, index: number) => ReactNode;
+
+export interface PagingListProps<T> {
+  source: PagingSource<T>;
+  padding?: EdgeInsets;
+  gridDelegate?: GridDelegate;
+  waterfallDelegate?: WaterfallDelegate;
+  itemBuilder: ItemBuilder<T>;
+  pullToRefresh?: boolean;
+}
+
+const OVERSCAN = 4;
+const ESTIMATED_SIZE = 240;
+const FULL_SCREEN: readonly ListIndicatorState[] = ['fullScreenLoading', 'fullScreenFailed', 'empty'];
+const FAILED: readonly ListIndicatorState[] = ['loadMoreFailed', 'fullScreenFailed'];
+
+/**
+ * The one list view over a source: a plain list, a fixed grid or a waterfall, virtualised so that
+ * only the rows near the screen are in the page, with its indicator row after the items and an
+ * optional pull-to-refresh header.
+ *
+ * A rebuild with a source equal to the previous one keeps the source it shows, with its items and
+ * scroll position; an unequal one replaces it and starts a fresh list.
+ */
+export function PagingList<T>(props: PagingListProps<T>) {
+  const [shown, setShown] = useState({ source: props.source, generation: 0 });
+  const [previous, setPrevious] = useState(props.source);
+  if (previous !== props.source) {
+    setPrevious(props.source);
+    if (!previous.equals(props.source)) setShown({ source: props.source, generation: shown.generation + 1 });
+  }
+  const [outOfView, setOutOfView] = useState(true);
+  const covered = usePageCovered();
+  const detector = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = detector.current;
+    if (!element) return;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries.at(-1);
+      if (last) setOutOfView(last.intersectionRatio === 0);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <div className="paging-list" ref={detector}>
+      <PagingListBody key={shown.generation} {...props} source={shown.source} listHidden={outOfView || covered} />
+    </div>
+  );
+}
+
+/** True while another page lies over the one this list is on; a list outside the stack is never covered. */
+function usePageCovered(): boolean {
+  const navigation = useNavigation();
+  const entry = useContext(StackEntryContext);
+  return useSyncExternalStore(navigation.subscribe, () => entry !== null && navigation.isCovered(entry));
+}
+
+interface BodyProps<T> extends PagingListProps<T> {
+  listHidden: boolean;
+}
+
+function PagingListBody<T>({ source, padding = {}, gridDelegate, waterfallDelegate, itemBuilder, pullToRefresh = false, listHidden }: BodyProps<T>) {
+  const version = useSyncExternalStore(source.changes.subscribe, () => source.version);
+  const scroller = useRef<HTMLDivElement>(null);
+  const pull = usePullToRefresh(scroller, () => source.refresh(true));
+  const headerHeight = pullToRefresh ? (pull.info?.dragOffset ?? 0) : 0;
+
+  const count = source.items.length;
+  const columns = gridDelegate?.crossAxisCount ?? 1;
+  const rows = gridDelegate ? Math.ceil(count / columns) : count;
+  const lanes = waterfallDelegate?.crossAxisCount ?? 1;
+  const mainSpacing = (gridDelegate ?? waterfallDelegate)?.mainAxisSpacing ?? 0;
+  const epoch = useItemEpoch(count);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_SIZE,
+    getItemKey: (index) => `${epoch}:${index}`,
+    overscan: OVERSCAN,
+    lanes,
+    laneAssignmentMode: 'measured',
+    gap: mainSpacing,
+    paddingStart: padding.top ?? 0,
+    paddingEnd: padding.bottom ?? 0,
+    scrollMargin: headerHeight,
+  });
+  const virtualRows = virtualizer.getVirtualItems();
+  const footerBuilt = rows === 0 || virtualRows.some((row) => row.index === rows - 1);
+
+  // First show of a source nobody has loaded yet.
+  useEffect(() => {
+    if (source.state === 'fullScreenLoading' && !source.isLoading) void source.refresh();
+  }, [source, version]);
+
+  // The indicator row came into the rendered range: fetch the next page.
+  useEffect(() => {
+    if (footerBuilt && !source.isLoading && source.hasMore && !FULL_SCREEN.includes(source.state) && source.state !== 'loadMoreFailed') {
+      void source.loadMore();
+    }
+  }, [source, version, footerBuilt]);
+
+  const onScroll = () => {
+    const element = scroller.current;
+    if (!element) return;
+    // At the top the browser keeps only the upward scroll, so a downward pull reaches the pointer handlers.
+    if (pullToRefresh) element.style.touchAction = element.scrollTop <= 0 ? 'pan-x pan-down' : 'pan-x pan-y';
+    const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+    if (!atEnd || source.isLoading || !source.hasMore || FAILED.includes(source.state)) return;
+    void (source.items.length === 0 ? source.refresh() : source.loadMore());
+  };
+
+  const crossSpacing = (gridDelegate ?? waterfallDelegate)?.crossAxisSpacing ?? 0;
+  const renderRow = (row: VirtualItem) => {
+    const style: CSSProperties = { transform: `translateY(${row.start - headerHeight}px)` };
+    if (lanes > 1) Object.assign(style, laneStyle(row.lane, lanes, crossSpacing));
+    let content: ReactNode;
+    if (gridDelegate) {
+      const cellStyle: CSSProperties = { aspectRatio: gridDelegate.childAspectRatio ?? 1 };
+      const first = row.index * columns;
+      content = (
+        <div className="paging-list__grid-row" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: crossSpacing }}>
+          {source.items.slice(first, first + columns).map((item, offset) => (
+            <div key={offset} className="paging-list__cell" style={cellStyle}>
+              {itemBuilder(item, listHidden, first + offset)}
+            </div>
+          ))}
+        </div>
+      );
+    } else content = itemBuilder(source.items[row.index], listHidden, row.index);
+    return (
+      <div key={row.key} ref={virtualizer.measureElement} data-index={row.index} className="paging-list__row" style={style}>
+        {content}
+      </div>
+    );
+  };
+
+  const indicator = (
+    <ListIndicator state={footerState(source)} isSliver={pullToRefresh} onRetry={() => void source.retry()} />
+  );
+  const items = (
+    <div className="paging-list__items" style={{ height: virtualizer.getTotalSize(), marginLeft: padding.left, marginRight: padding.right }}>
+      {virtualRows.map(renderRow)}
+    </div>
+  );
+  if (!pullToRefresh) {
+    return (
+      <div className="paging-list__scroller" ref={scroller} onScroll={onScroll}>
+        {items}
+        {indicator}
+      </div>
+    );
+  }
+  return (
+    <AppScrollBehaviorScope>
+      <div
+        className="paging-list__scroller paging-list__scroller--pull"
+        ref={scroller}
+        onScroll={onScroll}
+        style={{ ['--pull-back-ms' as string]: `${PULL_BACK_MS}ms` }}
+        {...pull.handlers}
+      >
+        <RefreshHeader info={pull.info} onRefresh={() => pull.machine.refresh()} />
+        {items}
+        {indicator}
+      </div>
+    </AppScrollBehaviorScope>
+  );
+}
+
+/**
+ * What the row after the items shows: a failure to tap, the next page on its way while there is
+ * more, else the end of the list; the full-screen states stand in for the whole list.
+ */
+function footerState<T>(source: PagingSource<T>): ListIndicatorState {
+  if (FULL_SCREEN.includes(source.state) || source.state === 'loadMoreFailed') return source.state;
+  return source.hasMore ? 'loadingMore' : 'noMore';
+}
+
+/**
+ * Row keys are positions; when the list shrinks (a refresh, an item removed) the positions hold
+ * other items, so the sizes and columns measured for the old ones must not carry over.
+ */
+function useItemEpoch(count: number): number {
+  const [tracked, setTracked] = useState({ count, epoch: 0 });
+  if (count === tracked.count) return tracked.epoch;
+  const next = { count, epoch: count < tracked.count ? tracked.epoch + 1 : tracked.epoch };
+  setTracked(next);
+  return next.epoch;
+}
+
+function laneStyle(lane: number, lanes: number, spacing: number): CSSProperties {
+  const width = `((100% - ${(lanes - 1) * spacing}px) / ${lanes})`;
+  return { width: `calc${width}`, left: `calc(${lane} * (${width} + ${spacing}px))` };
+}
