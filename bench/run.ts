@@ -1,10 +1,12 @@
 // `npm run bench`: every benchmark, or those named on the command line (`npm run bench -- gif`).
 // Benchmarks print their figures and never fail: these machines are shared and noisy, so each
 // figure stands beside its reference taken in the same run.
+import { downloadsBench } from './downloads';
 import { gifBench } from './gif';
 
 const benches: Record<string, () => Promise<void>> = {
   gif: gifBench,
+  downloads: downloadsBench,
 };
 
 const chosen = process.argv.slice(2);

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type http from 'node:http';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DOWNLOAD_PROGRESS_EVENT, type DownloadProgressEvent } from '../../src/platform/contract';
+import { DOWNLOAD_END_EVENT, DOWNLOAD_PROGRESS_EVENT, type DownloadEndEvent, type DownloadProgressEvent } from '../../src/platform/contract';
 import { HostError, type CallContext, type Emit } from '../bridge/handlers';
 import type { ConfigFlags } from '../config';
 import { BlobStore } from '../native/blob-store';
@@ -28,21 +28,31 @@ async function downloadsAt(upstream: TestServer, flags: ConfigFlags = { 'image-a
   cleanups.push(remove, () => upstream.close(), () => transport.close());
   const blobs = new BlobStore();
   const events: DownloadProgressEvent[] = [];
+  const ends = new Map<string, (end: DownloadEndEvent) => void>();
   const emit = vi.fn((channel: string, event: unknown) => {
     if (channel === DOWNLOAD_PROGRESS_EVENT) events.push(event as DownloadProgressEvent);
+    if (channel === DOWNLOAD_END_EVENT) ends.get((event as DownloadEndEvent).id)?.(event as DownloadEndEvent);
   }) as unknown as Emit;
   const galleryDir = path.join(dir, 'gallery');
   const api = platformApiHandlers({ galleryDir, blobs, emit, versionName: '1.0.0', versionCode: 10000 });
-  // Frozen, so the throttle lets through only what it must.
+  // Frozen, so the throttle lets through only the first report.
   const downloads = downloadHandlers({ transport, config, blobs, emit, now: () => 0 });
-  return { downloads, api, blobs, events, galleryDir };
+  /** Starts a download and waits for its end event. */
+  const download = async (id: string, url: string) => {
+    const end = new Promise<DownloadEndEvent>((resolve) => ends.set(id, resolve));
+    expect(await downloads.start({ id, url }, ctx)).toBeNull();
+    return end;
+  };
+  return { downloads, download, api, blobs, events, galleryDir };
 }
 
-async function failureOf(pending: unknown): Promise<HostError> {
-  const error = await Promise.resolve(pending).then(
-    () => null,
-    (e: unknown) => e,
-  );
+async function refusal(pending: () => unknown): Promise<HostError> {
+  const error = await Promise.resolve()
+    .then(pending)
+    .then(
+      () => null,
+      (e: unknown) => e,
+    );
   expect(error).toBeInstanceOf(HostError);
   return error as HostError;
 }
@@ -52,20 +62,20 @@ describe('the download worker of the host', () => {
     const upstream = await httpsServer(await leaf(), (_req, res) =>
       res.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': PICTURE.length }).end(PICTURE),
     );
-    const { downloads, api, blobs, galleryDir } = await downloadsAt(upstream);
+    const { downloads, download, api, blobs, galleryDir } = await downloadsAt(upstream);
 
-    const reply = await downloads.fetch({ id: 'job-1', url: `https://${upstream.address}/img-original/img/1_p0.jpg` }, ctx);
-    expect(reply).toMatchObject({ received: PICTURE.length, total: PICTURE.length });
+    const end = await download('job-1', `https://${upstream.address}/img-original/img/1_p0.jpg`);
+    expect(end).toMatchObject({ id: 'job-1', received: PICTURE.length, total: PICTURE.length });
     expect(upstream.seen[0]).toMatchObject({ host: IMAGES, servername: IMAGES, path: '/img-original/img/1_p0.jpg' });
     expect(upstream.seen[0].headers).toContainEqual(['Referer', 'https://app-api.pixiv.net/']);
 
-    expect(await api.saveImage({ imageBytes: reply.image, filename: '1_p0.jpg' }, ctx)).toBe(true);
+    expect(await api.saveImage({ imageBytes: end.image!, filename: '1_p0.jpg' }, ctx)).toBe(true);
     expect(await readFile(path.join(galleryDir, '1_p0.jpg'))).toEqual(PICTURE);
-    await downloads.discard(reply.image, ctx);
+    await downloads.discard(end.image!, ctx);
     expect(blobs.size).toBe(0);
   });
 
-  it('throttles progress to the first report and the one that completes the picture', async () => {
+  it('throttles progress: within the interval only the first report goes out', async () => {
     let firstEvent!: () => void;
     const firstSeen = new Promise<void>((resolve) => (firstEvent = resolve));
     const upstream = await httpsServer(await leaf(), async (_req, res) => {
@@ -77,15 +87,12 @@ describe('the download worker of the host', () => {
       }
       res.end();
     });
-    const { downloads, events } = await downloadsAt(upstream);
-    const pending = downloads.fetch({ id: 'job-7', url: `https://${upstream.address}/img/7_p0.png` }, ctx);
+    const { download, events } = await downloadsAt(upstream);
+    const end = download('job-7', `https://${upstream.address}/img/7_p0.png`);
     await vi.waitFor(() => expect(events.length).toBeGreaterThan(0));
     firstEvent();
-    await pending;
-    expect(events).toEqual([
-      { id: 'job-7', received: 1024, total: PICTURE.length },
-      { id: 'job-7', received: PICTURE.length, total: PICTURE.length },
-    ]);
+    expect(await end).toMatchObject({ received: PICTURE.length, total: PICTURE.length });
+    expect(events).toEqual([{ id: 'job-7', received: 1024, total: PICTURE.length }]);
   });
 
   it('reports no total when the image host announces no length', async () => {
@@ -93,20 +100,17 @@ describe('the download worker of the host', () => {
       res.writeHead(200).write(PICTURE.subarray(0, 10));
       res.end(PICTURE.subarray(10, 20));
     });
-    const { downloads, events } = await downloadsAt(upstream);
-    const reply = await downloads.fetch({ id: 'job-2', url: `https://${upstream.address}/img/2_p0.png` }, ctx);
-    expect(reply).toMatchObject({ received: 20, total: null });
+    const { download, events } = await downloadsAt(upstream);
+    expect(await download('job-2', `https://${upstream.address}/img/2_p0.png`)).toMatchObject({ received: 20, total: null });
     expect(events.every((event) => event.total === null)).toBe(true);
   });
 
   const asImageHost = (address: string): ConfigFlags => ({ 'image-address': address });
   const asMirror = (address: string): ConfigFlags => ({ 'image-mirror': [address] });
-  const picture = (address: string) => `https://${address}/img/1.png`;
-  const noAnswer: http.RequestListener = () => undefined;
 
-  it.each<[string, http.RequestListener, { names?: string[]; flags?: typeof asMirror; url?: (address: string) => string }, string, boolean]>([
-    ['an HTTP error', (_q, res) => void res.writeHead(404).end('gone'), {}, 'status', true],
-    ['a reply without data', (_q, res) => void res.writeHead(200).end(), {}, 'empty', true],
+  it.each<[string, http.RequestListener, { names?: string[]; flags?: typeof asMirror }]>([
+    ['an HTTP error', (_q, res) => void res.writeHead(404).end('gone'), {}],
+    ['a reply without data', (_q, res) => void res.writeHead(200).end(), {}],
     [
       'a connection lost in the body',
       (_q, res) => {
@@ -114,27 +118,33 @@ describe('the download worker of the host', () => {
         setTimeout(() => res.socket?.destroy(), 10);
       },
       {},
-      'connection',
-      true,
     ],
-    ['a mirror address whose certificate does not name the image host', noAnswer, { names: ['127.0.0.1'], flags: asMirror }, 'certificate', true],
-    ['an address that is no image host', noAnswer, { url: () => 'https://app-api.pixiv.net/v1/user/me' }, 'image-host', false],
-    ['plain HTTP', noAnswer, { url: (a) => `http://${a}/img/1.png` }, 'image-host', false],
-  ])('fails on %s and keeps nothing', async (_name, handler, setup, code, connects) => {
+    ['a mirror address whose certificate does not name the image host', () => undefined, { names: ['127.0.0.1'], flags: asMirror }],
+  ])('ends without an image on %s and keeps nothing', async (_name, handler, setup) => {
     const upstream = await httpsServer(await leaf(setup.names), handler);
-    const { downloads, blobs } = await downloadsAt(upstream, (setup.flags ?? asImageHost)(upstream.address));
-    const error = await failureOf(downloads.fetch({ id: 'job-3', url: (setup.url ?? picture)(upstream.address) }, ctx));
-    expect(error.code).toBe(code);
+    const { download, blobs } = await downloadsAt(upstream, (setup.flags ?? asImageHost)(upstream.address));
+    expect(await download('job-3', `https://${upstream.address}/img/1.png`)).toMatchObject({ id: 'job-3', image: null });
     expect(blobs.size).toBe(0);
-    expect(upstream.connections > 0).toBe(connects);
+    expect(upstream.connections).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['an address that is no image host', () => 'https://app-api.pixiv.net/v1/user/me'],
+    ['plain HTTP', (address: string) => `http://${address}/img/1.png`],
+  ])('refuses %s without connecting', async (_name, url) => {
+    const upstream = await httpsServer(await leaf(), () => undefined);
+    const { downloads } = await downloadsAt(upstream);
+    const error = await refusal(() => downloads.start({ id: 'job-4', url: url(upstream.address) }, ctx));
+    expect(error).toMatchObject({ code: 'image-host', status: 403 });
+    expect(upstream.connections).toBe(0);
   });
 });
 
 describe('throttleProgress', () => {
   it.each<[string, [number, number, number | null][], number[]]>([
     ['first report, then one per interval', [[0, 1, 10], [50, 2, 10], [100, 3, 10], [150, 4, 10], [230, 5, 10]], [1, 3, 5]],
-    ['the completing report passes inside the interval', [[0, 1, 10], [10, 10, 10]], [1, 10]],
-    ['without a total only time lets reports through', [[0, 1, null], [99, 2, null], [100, 3, null]], [1, 3]],
+    ['the last bytes inside the interval wait for the end event', [[0, 1, 10], [10, 10, 10]], [1]],
+    ['without a total as with one', [[0, 1, null], [99, 2, null], [100, 3, null]], [1, 3]],
   ])('%s', (_name, reports, passed) => {
     let time = 0;
     const sent: number[] = [];

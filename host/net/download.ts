@@ -1,12 +1,14 @@
 /**
  * Page downloads for the gallery. The page names a picture at an image host or mirror; the host
  * fetches it through the transport with the app's Referer, checking the certificate against the
- * image host the address stands for, reports throttled progress as events carrying the page's
- * id, and keeps the bytes behind a handle that "saveImage" takes. The bytes never cross to the
- * page and back.
+ * image host the address stands for, and keeps the bytes behind a handle that "saveImage" takes,
+ * so they never cross to the page and back. The start answers at once; throttled progress and
+ * the end follow as events carrying the page's id, in order over the one event socket.
  */
 import {
+  DOWNLOAD_END_EVENT,
   DOWNLOAD_PROGRESS_EVENT,
+  type DownloadEndEvent,
   type DownloadsMethods,
   type HttpTimeouts,
 } from '../../src/platform/contract';
@@ -15,7 +17,6 @@ import type { HostConfig } from '../config';
 import type { BlobStore } from '../native/blob-store';
 import { imageHostNames } from './allow-list';
 import type { Progress, Transport } from './transport';
-import { TransportError } from './transport-error';
 
 export const DOWNLOAD_TIMEOUTS: HttpTimeouts = { connectMs: 6000, sendMs: 6000, receiveMs: 60_000 };
 /** Often enough for a progress bar, rare enough not to flood the event socket with every chunk. */
@@ -31,15 +32,12 @@ export interface DownloadDeps {
   progressIntervalMs?: number;
 }
 
-/**
- * Passes on the first report, then at most one per interval, and always the one that completes
- * an announced length, so a finished download is never shown short of its end.
- */
+/** Passes on the first report, then at most one per interval; the end event carries the last figures. */
 export function throttleProgress(send: Progress, intervalMs: number, now: () => number): Progress {
   let last = -Infinity;
   return (received, total) => {
     const at = now();
-    if (received !== total && at - last < intervalMs) return;
+    if (at - last < intervalMs) return;
     last = at;
     send(received, total);
   };
@@ -50,9 +48,42 @@ export function downloadHandlers(deps: DownloadDeps): ChannelHandlers<DownloadsM
   const referer = `https://${deps.config.appApi.hostName}/`;
   const now = deps.now ?? (() => performance.now());
   const interval = deps.progressIntervalMs ?? PROGRESS_INTERVAL_MS;
+  const running = new Set<string>();
+
+  async function download(id: string, url: string, hostName: string): Promise<DownloadEndEvent> {
+    const report = throttleProgress((received, total) => deps.emit(DOWNLOAD_PROGRESS_EVENT, { id, received, total }), interval, now);
+    let announced: number | null = null;
+    let received = 0;
+    const onProgress: Progress = (bytes, total) => {
+      announced = total;
+      received = bytes;
+      report(bytes, total);
+    };
+    try {
+      const reply = await deps.transport.bytes(
+        {
+          method: 'GET',
+          url,
+          headers: [
+            ['Host', hostName],
+            ['Referer', referer],
+          ],
+          timeouts: DOWNLOAD_TIMEOUTS,
+        },
+        onProgress,
+      );
+      // An error page or an empty reply is no picture.
+      if (reply.status >= 200 && reply.status < 300 && reply.body.length > 0) {
+        return { id, image: deps.blobs.put(reply.body), received: reply.body.length, total: announced };
+      }
+    } catch {
+      // Every failure ends the same way for the page: without an image.
+    }
+    return { id, image: null, received, total: announced };
+  }
 
   return {
-    fetch: async (args, ctx) => {
+    start: (args) => {
       if (typeof args?.id !== 'string' || typeof args.url !== 'string') {
         throw new HostError('args', 'a download is an id and an address');
       }
@@ -65,35 +96,13 @@ export function downloadHandlers(deps: DownloadDeps): ChannelHandlers<DownloadsM
       }
       const hostName = target.protocol === 'https:' ? hostNameOf(target.host) : undefined;
       if (hostName === undefined) throw new HostError('image-host', `"${target.host}" is not a configured image host`, 403);
-
-      const report = throttleProgress((received, total) => deps.emit(DOWNLOAD_PROGRESS_EVENT, { id, received, total }), interval, now);
-      let announced: number | null = null;
-      const onProgress: Progress = (received, total) => {
-        announced = total;
-        report(received, total);
-      };
-      let reply;
-      try {
-        reply = await deps.transport.bytes(
-          {
-            method: 'GET',
-            url: target.href,
-            headers: [
-              ['Host', hostName],
-              ['Referer', referer],
-            ],
-            timeouts: DOWNLOAD_TIMEOUTS,
-            signal: ctx.signal,
-          },
-          onProgress,
-        );
-      } catch (error) {
-        if (error instanceof TransportError) throw new HostError(error.kind, error.message, 502);
-        throw error;
-      }
-      if (reply.status < 200 || reply.status >= 300) throw new HostError('status', `the image host answered ${reply.status}`, 502);
-      if (reply.body.length === 0) throw new HostError('empty', 'the image host sent no data', 502);
-      return { image: deps.blobs.put(reply.body), received: reply.body.length, total: announced };
+      if (running.has(id)) throw new HostError('id', 'a download with this id is running');
+      running.add(id);
+      void download(id, target.href, hostName).then((end) => {
+        running.delete(id);
+        deps.emit(DOWNLOAD_END_EVENT, end);
+      });
+      return null;
     },
 
     discard: (args) => {

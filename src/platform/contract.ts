@@ -220,33 +220,37 @@ export interface IntakeMethods {
 // ---------------------------------------------------------------------------------------------
 // Page downloads for the gallery. The host fetches the picture from an image host with the
 // Referer and the certificate rule of pictures and keeps the bytes behind a handle, which
-// "saveImage" takes; while the picture arrives the host reports throttled progress events.
+// "saveImage" takes. Progress and the end come as events carrying the page's id, so a running
+// download holds none of the page's few connections to the host.
 
 export const DOWNLOADS = 'quarvel/downloads';
 
 export interface DownloadRequest {
-  /** Chosen by the page; the progress events of this download carry it. */
+  /** Chosen by the page; unique among its running downloads. */
   id: string;
   /** The picture's address at an image host or mirror. */
   url: string;
 }
 
-export interface DownloadedImage {
-  image: ByteHandle;
+export interface DownloadsMethods {
+  /** Starts the download and answers at once; refuses an address that is no image host. */
+  start(args: DownloadRequest): null;
+  /** Lets go of a downloaded picture's bytes once the page is done with them. */
+  discard(args: ByteHandle): null;
+}
+
+/** Throttled while the picture arrives. */
+export interface DownloadProgressEvent {
+  id: string;
   received: number;
   /** The announced length; null when the image host announced none. */
   total: number | null;
 }
 
-export interface DownloadsMethods {
-  /** Answers once the whole picture is held; fails for an HTTP error, an empty reply or a lost connection. */
-  fetch(args: DownloadRequest): DownloadedImage;
-  /** Lets go of a downloaded picture's bytes once the page is done with them. */
-  discard(args: ByteHandle): null;
-}
-
-export interface DownloadProgressEvent {
+/** The last event of a download: the picture behind a handle, or no image after any failure. */
+export interface DownloadEndEvent {
   id: string;
+  image: ByteHandle | null;
   received: number;
   total: number | null;
 }
@@ -321,7 +325,7 @@ export const CONTRACT: { readonly [C in ChannelName]: MethodSet<Channels[C]> } =
   [HISTORY]: { exists: true, insert: true, delete: true, clear: true, page: true, count: true },
   [NOTIFICATIONS]: { initialize: true, show: true, cancel: true, list: true },
   [INTAKE]: { getInitialLink: true, getInitialSharedImages: true, setQuickActions: true },
-  [DOWNLOADS]: { fetch: true, discard: true },
+  [DOWNLOADS]: { start: true, discard: true },
 };
 
 export const WEB_VIEW_METHODS: MethodSet<WebViewMethods> = {
@@ -354,6 +358,7 @@ export const QUICK_ACTION_EVENT = 'quarvel/quick_actions';
 export const SHARED_IMAGES_EVENT = 'quarvel/shared_images';
 export const NOTIFICATIONS_EVENT = 'quarvel/notifications';
 export const DOWNLOAD_PROGRESS_EVENT = 'quarvel/downloads/progress';
+export const DOWNLOAD_END_EVENT = 'quarvel/downloads/end';
 
 export interface Events {
   [WEB_VIEW_RESULT]: WebViewResultEvent;
@@ -365,6 +370,7 @@ export interface Events {
   [SHARED_IMAGES_EVENT]: ByteHandle[];
   [NOTIFICATIONS_EVENT]: NotificationRecord[];
   [DOWNLOAD_PROGRESS_EVENT]: DownloadProgressEvent;
+  [DOWNLOAD_END_EVENT]: DownloadEndEvent;
 }
 
 export type EventName = keyof Events;

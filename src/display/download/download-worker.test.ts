@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DownloadedImage, DownloadProgressEvent } from '@/platform/contract';
+import { DOWNLOAD_END_EVENT, DOWNLOAD_PROGRESS_EVENT, type DownloadRequest, type EventName, type Events } from '@/platform/contract';
 import { DownloadState } from '@/service/model/enums';
 import { illustJson } from '@/service/model/fixtures';
 import { Illust } from '@/service/model/illust';
@@ -8,25 +8,28 @@ import { DownloadFailure, DownloadResult, hostDownloadWorker, type DownloadsLink
 
 const task = () => new DownloadTask(0, Illust.fromJson(illustJson()), 'https://i.test/a/1.png', 'https://m.test/a/1.png', '1.png');
 
-/** A host link whose fetch ends when the test says, with the progress events the test sends. */
-function fakeLink() {
-  const listeners = new Set<(event: DownloadProgressEvent) => void>();
-  let answer!: { resolve(reply: DownloadedImage): void; reject(error: Error): void };
-  const fetch = vi.fn(
-    (_args: { id: string; url: string }) => new Promise<DownloadedImage>((resolve, reject) => (answer = { resolve, reject })),
-  );
+/** A host whose events the test sends; `refuse` makes the start call fail. */
+function fakeHost(refuse = false) {
+  const listeners = new Map<EventName, Set<(event: never) => void>>();
+  const start = vi.fn(async (_args: DownloadRequest) => {
+    if (refuse) throw new Error('"127.0.0.2" is not a configured image host');
+    return null;
+  });
   const discard = vi.fn(async () => null);
   const link: DownloadsLink = {
-    channel: { fetch, discard },
-    onProgress: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+    channel: { start, discard },
+    on: (channel, listener) => {
+      const set = listeners.get(channel) ?? new Set();
+      listeners.set(channel, set);
+      set.add(listener as (event: never) => void);
+      return () => set.delete(listener as (event: never) => void);
     },
   };
-  const progress = (id: string, received: number, total: number | null) => {
-    for (const listener of listeners) listener({ id, received, total });
+  const send = <E extends EventName>(channel: E, event: Events[E]) => {
+    for (const listener of listeners.get(channel) ?? []) (listener as (event: Events[E]) => void)(event);
   };
-  return { link, fetch, discard, progress, listeners, answer: () => answer };
+  const listening = () => [...listeners.values()].reduce((n, set) => n + set.size, 0);
+  return { link, start, discard, send, listening, id: () => start.mock.calls[0][0].id };
 }
 
 /** Runs one job and records what it reported as [state name, progress]. */
@@ -45,18 +48,17 @@ function run(link: DownloadsLink) {
 }
 
 describe('hostDownloadWorker', () => {
-  it('fetches the image-source address and reports its own progress, then the answer', async () => {
-    const host = fakeLink();
+  it('starts the image-source address and turns its own events into task copies', async () => {
+    const host = fakeHost();
     const { messages, outcome, given } = run(host.link);
-    const [{ id, url }] = host.fetch.mock.calls[0];
-    expect(url).toBe('https://m.test/a/1.png');
-    host.progress(id, 25, 100);
-    host.progress('another page', 90, 100);
-    host.progress(id, 50, 100);
-    host.answer().resolve({ image: { handle: 'h1' }, received: 100, total: 100 });
+    expect(host.start.mock.calls[0][0].url).toBe('https://m.test/a/1.png');
+    const id = host.id();
+    host.send(DOWNLOAD_PROGRESS_EVENT, { id, received: 25, total: 100 });
+    host.send(DOWNLOAD_PROGRESS_EVENT, { id: 'another page', received: 90, total: 100 });
+    host.send(DOWNLOAD_PROGRESS_EVENT, { id, received: 50, total: 100 });
+    host.send(DOWNLOAD_END_EVENT, { id: 'another page', image: null, received: 0, total: null });
+    host.send(DOWNLOAD_END_EVENT, { id, image: { handle: 'h1' }, received: 100, total: 100 });
     const result = await outcome;
-    // Trails the answer: too late to count.
-    host.progress(id, 60, 100);
     expect(messages).toEqual([
       ['downloading', 0],
       ['downloading', 0.25],
@@ -65,16 +67,17 @@ describe('hostDownloadWorker', () => {
     ]);
     expect(given.state).toBe(DownloadState.idle);
     expect(result).toBeInstanceOf(DownloadResult);
+    expect((result as DownloadResult).image).toEqual({ handle: 'h1' });
     (result as DownloadResult).release();
     expect(host.discard).toHaveBeenCalledWith({ handle: 'h1' });
-    expect(host.listeners.size).toBe(0);
+    expect(host.listening()).toBe(0);
   });
 
   it('leaves the progress alone when the host announces no total, and still completes', async () => {
-    const host = fakeLink();
+    const host = fakeHost();
     const { messages, outcome } = run(host.link);
-    host.progress(host.fetch.mock.calls[0][0].id, 25, null);
-    host.answer().resolve({ image: { handle: 'h1' }, received: 40, total: null });
+    host.send(DOWNLOAD_PROGRESS_EVENT, { id: host.id(), received: 25, total: null });
+    host.send(DOWNLOAD_END_EVENT, { id: host.id(), image: { handle: 'h1' }, received: 40, total: null });
     expect(await outcome).toBeInstanceOf(DownloadResult);
     expect(messages).toEqual([
       ['downloading', 0],
@@ -82,12 +85,18 @@ describe('hostDownloadWorker', () => {
     ]);
   });
 
-  it('reports a failed fetch as failed and returns a failure', async () => {
-    const host = fakeLink();
+  it.each([
+    ['an end without an image', false],
+    ['a refused start', true],
+  ])('reports %s as failed and returns a failure', async (_name, refuse) => {
+    const host = fakeHost(refuse);
     const { messages, outcome } = run(host.link);
-    host.answer().reject(new Error('the image host answered 404'));
+    if (!refuse) host.send(DOWNLOAD_END_EVENT, { id: host.id(), image: null, received: 7, total: 100 });
     expect(await outcome).toBeInstanceOf(DownloadFailure);
-    expect(messages.at(-1)).toEqual(['failed', 0]);
-    expect(host.listeners.size).toBe(0);
+    expect(messages).toEqual([
+      ['downloading', 0],
+      ['failed', 0],
+    ]);
+    expect(host.listening()).toBe(0);
   });
 });

@@ -1,10 +1,11 @@
-import type { ChannelClient } from '@/platform/bridge';
+import type { Bridge, ChannelClient } from '@/platform/bridge';
 import { platformBinding } from '@/platform/binding';
 import {
+  DOWNLOAD_END_EVENT,
   DOWNLOAD_PROGRESS_EVENT,
   DOWNLOADS,
   type ByteHandle,
-  type DownloadProgressEvent,
+  type DownloadEndEvent,
   type DownloadsMethods,
 } from '@/platform/contract';
 import { DownloadState } from '@/service/model/enums';
@@ -33,18 +34,15 @@ export type DownloadOutcome = DownloadResult | DownloadFailure;
 /** Runs one download to its end; it reports over the job's port and never throws. */
 export type DownloadWorker = (job: DownloadJob) => Promise<DownloadOutcome>;
 
-/** The host's download channel and its progress events. */
+/** The host's download channel and the events it answers with. */
 export interface DownloadsLink {
   channel: ChannelClient<DownloadsMethods>;
-  onProgress(listener: (event: DownloadProgressEvent) => void): () => void;
+  on: Bridge['on'];
 }
 
 export function bridgeDownloadsLink(): DownloadsLink {
   const bridge = platformBinding();
-  return {
-    channel: bridge.channel(DOWNLOADS),
-    onProgress: (listener) => bridge.on(DOWNLOAD_PROGRESS_EVENT, listener),
-  };
+  return { channel: bridge.channel(DOWNLOADS), on: (channel, listener) => bridge.on(channel, listener) };
 }
 
 let jobs = 0;
@@ -52,37 +50,39 @@ let jobs = 0;
 const runId = Math.random().toString(36).slice(2);
 
 /**
- * The download worker: the host fetches the picture, and this side turns its progress events and
- * its answer into task copies for the service.
+ * The download worker: the host fetches the picture, and this side turns the host's events into
+ * task copies for the service.
  */
 export function hostDownloadWorker(link: DownloadsLink = bridgeDownloadsLink()): DownloadWorker {
   return async ({ replyPort, task: given }) => {
     const task = given.copy();
     const send = () => replyPort(task.copy());
     const id = `${runId}-${++jobs}`;
-    let finished = false;
-    const stop = link.onProgress((event) => {
-      // Events may overtake or trail the answer: after it, the answer's own figures hold.
-      if (finished || event.id !== id) return;
-      if (setProgress(task, event.received, event.total)) send();
-    });
+    let finish!: (end: DownloadEndEvent | null) => void;
+    const ended = new Promise<DownloadEndEvent | null>((resolve) => (finish = resolve));
+    const stops = [
+      link.on(DOWNLOAD_PROGRESS_EVENT, (event) => {
+        if (event.id === id && setProgress(task, event.received, event.total)) send();
+      }),
+      link.on(DOWNLOAD_END_EVENT, (event) => {
+        if (event.id === id) finish(event);
+      }),
+    ];
     task.state = DownloadState.downloading;
     send();
-    try {
-      const reply = await link.channel.fetch({ id, url: task.uri });
-      finished = true;
-      setProgress(task, reply.received, reply.total);
-      task.state = DownloadState.complete;
-      send();
-      return new DownloadResult(reply.image, () => void link.channel.discard(reply.image).catch(() => undefined));
-    } catch {
-      finished = true;
+    link.channel.start({ id, url: task.uri }).catch(() => finish(null));
+    const end = await ended;
+    for (const stop of stops) stop();
+    const image = end?.image;
+    if (!image) {
       task.state = DownloadState.failed;
       send();
       return new DownloadFailure();
-    } finally {
-      stop();
     }
+    setProgress(task, end.received, end.total);
+    task.state = DownloadState.complete;
+    send();
+    return new DownloadResult(image, () => void link.channel.discard(image).catch(() => undefined));
   };
 }
 
