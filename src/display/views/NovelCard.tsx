@@ -39,8 +39,8 @@ export function NovelCard({ novel, showAuthor = false }: NovelCardProps) {
         open();
       }}
     >
-      <div className="novel-card__cover" style={{ aspectRatio: 1 / COVER_RATIO }}>
-        <RemoteImage url={novel.image_urls.medium} fit="fitWidth" />
+      <div className="novel-card__cover">
+        <RemoteImage url={novel.image_urls.medium} aspectRatio={1 / COVER_RATIO} fit="fitWidth" />
       </div>
       {/* Laid out over the card's height, which is the cover's: what does not fit is cut. */}
       <div className="novel-card__body">
