@@ -25,6 +25,11 @@ export class WebClientBase {
   get serverAddress(): string {
     return this.options.serverAddress();
   }
+
+  /** The origin of the service's web pages, as addresses shared with people name it. */
+  get webOrigin(): string {
+    return `https://${this.options.config.web.hostName}`;
+  }
 }
 
 /** The service's web pages, sent with the signed-in account's cookie. */

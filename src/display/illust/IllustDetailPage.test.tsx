@@ -1,0 +1,171 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BlockTagService } from '@/core/block-tag-service';
+import { SettingsService } from '@/core/settings-service';
+import { DownloadService } from '@/display/download/download-service';
+import { openIllustDetail } from '@/display/views/open-illust';
+import { initPlatformBinding } from '@/platform/binding';
+import { Bridge } from '@/platform/bridge';
+import { ManualClock } from '@/platform/clock';
+import { definePage } from '@/platform/navigation';
+import { createPlatformServices } from '@/platform/platform-services';
+import { PlatformRoot } from '@/platform/PlatformRoot';
+import { Preferences } from '@/platform/preferences';
+import { ApiClient } from '@/service/clients/api-client';
+import { WebClient } from '@/service/clients/web-client';
+import { illustJson, pageJson } from '@/service/model/fixtures';
+import { Illust } from '@/service/model/illust';
+import type { JsonObject } from '@/service/model/json';
+import { IllustListResponse } from '@/service/model/responses';
+import { IllustDetailController } from './illust-detail-controller';
+
+afterEach(cleanup);
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const illustOf = (overrides?: JsonObject) => Illust.fromJson(illustJson(overrides));
+
+/** A stack with the services the page uses, a fake app API and a host whose gallery holds `gallery`. */
+async function mountDetail(illust: Illust, { gallery = [] as string[] } = {}) {
+  const clock = new ManualClock();
+  const services = createPlatformServices(clock);
+  const { registry, navigation } = services;
+  const preferences = await Preferences.load({ load: async () => ({}), set: async () => null, remove: async () => null });
+  const settings = new SettingsService({ preferences, imageHost: 'img.example.test', defaultImageSource: 'img.example.test', appApiHost: 'app-api.example', deviceLocale: 'zh-CN' });
+  await settings.init();
+  registry.put(SettingsService, settings);
+  const blockTags = new BlockTagService(preferences, settings);
+  await blockTags.init();
+  registry.put(BlockTagService, blockTags);
+  const api = {
+    getRelatedIllusts: vi.fn(async () => IllustListResponse.fromJson(pageJson('illusts', [], null))),
+    addIllustBrowsingHistory: vi.fn(async () => ''),
+  };
+  registry.put(ApiClient, api as unknown as ApiClient);
+  registry.put(WebClient, { webOrigin: 'https://www.example.test' } as WebClient);
+  const startDownload = vi.fn(async () => undefined);
+  registry.put(DownloadService, { startDownload } as unknown as DownloadService);
+
+  class Host extends Bridge {
+    override async call(_channel: string, method: string, args: unknown) {
+      if (method === 'imageIsExist') return gallery.includes((args as { filename: string }).filename);
+      if (method === 'exists') return true;
+      return null;
+    }
+  }
+  initPlatformBinding(new Host('http://host.test'));
+  render(<PlatformRoot services={services} />);
+  const open = async (work = illust) => {
+    act(() => openIllustDetail(navigation, work));
+    await settle();
+  };
+  await open();
+  return { services, clock, api, startDownload, open };
+}
+
+const pageOf = (index: number) => document.querySelectorAll('section.page')[index] as HTMLElement;
+const topPage = () => [...document.querySelectorAll<HTMLElement>('section.page')].at(-1)!;
+const saveStates = () => [...topPage().querySelectorAll('[data-save-state]')].map((control) => control.getAttribute('data-save-state'));
+const badge = () => topPage().querySelector('.illust-detail__badge')?.textContent ?? null;
+const longPress = (element: Element) => fireEvent.contextMenu(element);
+
+describe('selection mode', () => {
+  it('shows a save control per page and the download-all badge, which follow the saves', async () => {
+    const illust = illustOf({ id: 300, page_count: 3 });
+    const { startDownload } = await mountDetail(illust, { gallery: [] });
+    expect(saveStates()).toEqual([]);
+
+    longPress(topPage().querySelector('.illust-detail__picture')!);
+    expect(saveStates()).toEqual(['none', 'none', 'none']);
+    expect(badge()).toBe('all');
+
+    fireEvent.click(topPage().querySelectorAll('.illust-detail__save')[1]);
+    expect(saveStates()).toEqual(['none', 'downloading', 'none']);
+    expect(badge()).toBe('2');
+    const [work, page, callback, url] = startDownload.mock.calls[0] as unknown as [Illust, number, (page: number, ok: boolean) => void, string];
+    expect([work, page, url]).toEqual([illust, 1, 'https://img.example.test/img-original/300_p1.png']);
+
+    act(() => callback(1, true));
+    expect(saveStates()).toEqual(['none', 'exist', 'none']);
+    act(() => callback(1, false));
+    expect(saveStates()).toEqual(['none', 'error', 'none']);
+    expect(badge()).toBe('all');
+
+    fireEvent.click(topPage().querySelector('.illust-detail__download-all')!);
+    expect(startDownload.mock.calls.map((call) => (call as unknown[])[1])).toEqual([1, 0, 1, 2]);
+    expect(badge()).toBe('0');
+  });
+
+  it('counts the pages already in the gallery, and is left by a tap on an empty part of the page', async () => {
+    await mountDetail(illustOf({ id: 301, page_count: 2 }), { gallery: ['301_p0.png'] });
+    longPress(topPage().querySelectorAll('.illust-detail__picture')[1]);
+    expect([saveStates(), badge()]).toEqual([['exist', 'none'], '1']);
+    fireEvent.click(topPage().querySelector('.illust-detail__info')!);
+    expect([saveStates(), badge()]).toEqual([[], null]);
+  });
+});
+
+describe('two pages of one work', () => {
+  it('each has its own controller; closing the upper one leaves the lower one’s controller and list', async () => {
+    const illust = illustOf({ id: 400 });
+    const { services, open } = await mountDetail(illust);
+    const lower = services.registry.find(IllustDetailController, '400');
+    await open();
+    const upper = services.registry.find(IllustDetailController, '400');
+    expect(upper).not.toBe(lower);
+
+    act(() => services.navigation.goBack());
+    expect(upper.isClosed).toBe(true);
+    expect(upper.relatedSource.cancelToken.signal.aborted).toBe(true);
+    expect(lower.isClosed).toBe(false);
+    expect(lower.relatedSource.cancelToken.signal.aborted).toBe(false);
+    expect(services.registry.find(IllustDetailController, '400')).toBe(lower);
+  });
+});
+
+describe('visible time', () => {
+  it('stops while another page covers the detail page', async () => {
+    const { clock, api, services } = await mountDetail(illustOf({ id: 500 }));
+    act(() => clock.advance(5000));
+    act(() => services.navigation.openPage(definePage('Cover', () => <p>cover</p>), {}));
+    act(() => clock.advance(30_000));
+    act(() => services.navigation.goBack());
+    act(() => clock.advance(6000));
+    expect(api.addIllustBrowsingHistory).not.toHaveBeenCalled();
+    act(() => clock.advance(1000));
+    expect(api.addIllustBrowsingHistory.mock.calls).toEqual([[[500]]]);
+  });
+});
+
+describe('the page', () => {
+  it('carries the shared-element name on its first picture only, and only while it is not covered', async () => {
+    const { services } = await mountDetail(illustOf({ id: 600, page_count: 2 }));
+    const names = () => [...pageOf(0).querySelectorAll<HTMLElement>('.illust-detail__picture')].map((picture) => picture.style.viewTransitionName);
+    expect(names()).toEqual(['IllustHero-600', '']);
+    act(() => services.navigation.openPage(definePage('Cover', () => <p>cover</p>), {}));
+    expect(names()).toEqual(['', '']);
+  });
+
+  it.each([
+    { name: 'a caption', caption: 'Line one<br />line <b>two</b>', shown: true },
+    { name: 'an empty caption', caption: '', shown: false },
+  ])('with $name, the summary toggle is shown: $shown', async ({ caption, shown }) => {
+    await mountDetail(illustOf({ id: 700, caption }));
+    const toggle = screen.queryByRole('button', { name: /summary/ });
+    expect(toggle !== null).toBe(shown);
+    if (!toggle) return;
+    fireEvent.click(toggle);
+    expect(topPage().querySelector('.illust-detail__caption')!.innerHTML).toBe('<span class="caption-text">Line one<br>line two</span>');
+  });
+
+  it('a long press on a tag enters the tag edit mode, where a tap blocks the tag instead of searching it', async () => {
+    const { services } = await mountDetail(illustOf({ id: 800 }));
+    const chip = () => screen.getByRole('button', { name: /#landscape/ });
+    longPress(chip());
+    fireEvent.click(chip());
+    expect(services.registry.find(BlockTagService).blockedTags.map((tag) => tag.name)).toEqual(['landscape']);
+    expect(chip().querySelector('[data-blocked="true"]')).not.toBeNull();
+    longPress(chip());
+    expect(chip().querySelector('[data-blocked]')).toBeNull();
+  });
+});

@@ -1,0 +1,340 @@
+import { useEffect, type MouseEvent, type ReactNode, type UIEvent } from 'react';
+import { BlockTagService } from '@/core/block-tag-service';
+import { HistoryDatabase } from '@/core/history-database';
+import { PlatformApi } from '@/core/platform-api';
+import { SettingsService } from '@/core/settings-service';
+import { translateKey, translateKeyWithArgs } from '@/core/translations/running-translations';
+import { useLocale } from '@/core/translations/use-locale';
+import { DownloadService } from '@/display/download/download-service';
+import { AppText } from '@/display/views/AppText';
+import { AvatarImage } from '@/display/views/AvatarImage';
+import { BookmarkButton } from '@/display/views/BookmarkButton';
+import { DefaultTabController } from '@/display/views/DefaultTabController';
+import { FollowButton } from '@/display/views/FollowButton';
+import { formatDateTime } from '@/display/views/format-date-time';
+import { FavoriteIcon } from '@/display/views/Icons';
+import { IllustCard } from '@/display/views/IllustCard';
+import { IndicatorTabBar } from '@/display/views/IndicatorTabBar';
+import { openUserPage } from '@/display/views/open-user';
+import { PageFrame } from '@/display/views/PageFrame';
+import { PagingList } from '@/display/views/PagingList';
+import { PinnedTabBarDelegate } from '@/display/views/PinnedTabBarDelegate';
+import { RemoteImage } from '@/display/views/RemoteImage';
+import { TabItem } from '@/display/views/TabItem';
+import { TabPageView } from '@/display/views/TabPageView';
+import { useLongPress } from '@/display/views/use-long-press';
+import type { Clock } from '@/platform/clock';
+import { definePage } from '@/platform/navigation';
+import { usePageVisible } from '@/platform/page-hooks';
+import { useClock, useNavigation, useServiceRegistry } from '@/platform/platform-context';
+import type { ServiceRegistry } from '@/platform/service-registry';
+import { shareText } from '@/platform/share-sheet';
+import { usePageController } from '@/platform/use-controller';
+import { ApiClient } from '@/service/clients/api-client';
+import { WebClient } from '@/service/clients/web-client';
+import { IllustSaveState } from '@/service/model/enums';
+import type { Illust } from '@/service/model/illust';
+import type { Tag } from '@/service/model/tag';
+import { CaptionText } from './CaptionText';
+import { BlockIcon, CheckIcon, DownloadIcon, ExpandLessIcon, ExpandMoreIcon, ShareIcon, VisibilityIcon } from './DetailIcons';
+import { IllustDetailController, type IllustDetailDeps } from './illust-detail-controller';
+import { artworkAddress, isUgoira } from './illust-pages';
+import { openImageViewer } from './open-image-viewer';
+import { openTagSearch } from './open-tag-search';
+import { RelatedIllustsSource } from './related-illusts-source';
+import './IllustDetailPage.css';
+
+export interface IllustDetailPageProps {
+  /** The record the opener holds; the page makes no detail request. */
+  illust: Illust;
+}
+
+/** Controls of their own: a tap on them is theirs, not the page's. */
+const TAPPABLE = 'button, a, input, textarea, select, [role="button"], [role="tab"], .illust-detail__picture';
+
+const RELATED_GRID = { crossAxisCount: 3, childAspectRatio: 1 };
+
+/** The shared-element name that a card's picture and this page's first picture both carry. */
+export function illustHeroName(illustId: number): string {
+  return `IllustHero-${illustId}`;
+}
+
+/** One work: its pages, author, counts, caption and tags, with the related works and the comments below. */
+export const IllustDetailPage = definePage('IllustDetailPage', function IllustDetailPage({ illust }: IllustDetailPageProps) {
+  useLocale();
+  const registry = useServiceRegistry();
+  const clock = useClock();
+  // Owned by this page: a second page of the same work has its own, and closing one leaves the other's.
+  const controller = usePageController(IllustDetailController, String(illust.id), () => new IllustDetailController(illust, detailDeps(registry, clock)));
+  const visible = usePageVisible();
+  useEffect(() => controller.setVisible(visible), [controller, visible]);
+
+  const onTap = (event: MouseEvent) => {
+    if (!controller.selectionMode || (event.target as Element).closest(TAPPABLE)) return;
+    controller.toggleSelectionMode();
+  };
+  const onScroll = (event: UIEvent<HTMLElement>) => {
+    const view = event.currentTarget;
+    // Scrolled to the very end, the comment field stays open: that is where it sits.
+    if (Math.abs(view.scrollHeight - view.clientHeight - view.scrollTop) >= 1) dismissKeyboard();
+  };
+
+  return (
+    <DefaultTabController length={2}>
+      <div className="illust-detail" onClick={onTap}>
+        <PageFrame
+          titleView={<AppText text={illust.title} bold overflow="ellipsis" />}
+          actions={buildActions(controller)}
+          resizeToAvoidBottomInset={false}
+        >
+          <div className="illust-detail__scroll" onScroll={onScroll}>
+            <Pictures controller={controller} heroVisible={visible} />
+            <Info controller={controller} />
+            <PinnedTabBarDelegate>
+              <div className="illust-detail__divider" />
+              <IndicatorTabBar tabs={[<TabItem key="recommend" label={translateKey('recommend')} />, <TabItem key="comment" label={translateKey('comment')} />]} onTap={dismissKeyboard} />
+            </PinnedTabBarDelegate>
+            <div className="illust-detail__tabs">
+              <TabPageView>
+                {[
+                  <PagingList
+                    key="recommend"
+                    source={controller.relatedSource}
+                    pullToRefresh
+                    gridDelegate={RELATED_GRID}
+                    itemBuilder={(work) => <IllustCard illust={work} imageOnly />}
+                  />,
+                  // The comments of the work come with their own issue; its author puts CommentsPage here.
+                  <div key="comment" />,
+                ]}
+              </TabPageView>
+            </div>
+          </div>
+        </PageFrame>
+      </div>
+    </DefaultTabController>
+  );
+});
+
+function detailDeps(registry: ServiceRegistry, clock: Clock): IllustDetailDeps {
+  return {
+    clock,
+    settings: registry.find(SettingsService),
+    api: registry.find(ApiClient),
+    blockTags: registry.find(BlockTagService),
+    downloads: () => registry.find(DownloadService),
+    history: HistoryDatabase,
+    platform: PlatformApi,
+    translate: translateKeyWithArgs,
+    relatedSource: (illustId) => new RelatedIllustsSource(illustId, registry),
+    // The ugoira player comes with its own issue: its controller, registered by the animation of
+    // this work, is what this finds. Until then there is none, and the GIF save does not start.
+    findUgoiraSaver: () => undefined,
+  };
+}
+
+/** A field that holds the keyboard loses its focus, so the keyboard closes. */
+function dismissKeyboard(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused.matches('input, textarea, [contenteditable="true"]')) focused.blur();
+}
+
+function buildActions(controller: IllustDetailController): ReactNode[] {
+  const { illust } = controller;
+  const heart = <BookmarkButton key="bookmark" workId={illust.id} title={illust.title} isBookmarked={illust.is_bookmarked} isNovel={false} iconButtonStyle={false} />;
+  if (!controller.selectionMode) return [heart];
+  const unsaved = controller.unsavedCount;
+  const badge = unsaved === illust.page_count ? translateKey('all') : String(unsaved);
+  return [
+    <button key="download-all" type="button" className="illust-detail__download-all" aria-label={translateKey('startDownload')} onClick={() => controller.downloadAllPages()}>
+      <DownloadIcon />
+      <span className="illust-detail__badge">{badge}</span>
+    </button>,
+    heart,
+  ];
+}
+
+function Pictures({ controller, heroVisible }: { controller: IllustDetailController; heroVisible: boolean }) {
+  const settings = useServiceRegistry().find(SettingsService);
+  const navigation = useNavigation();
+  const { illust } = controller;
+  // Only the shown page of a work carries the name: a covered page of the same work would make it twice.
+  const hero = heroVisible ? illustHeroName(illust.id) : undefined;
+  if (isUgoira(illust)) {
+    // The ugoira player comes with its own issue; its UgoiraView takes the place of this still preview.
+    return (
+      <div className="illust-detail__pictures">
+        <Picture controller={controller} pageIndex={0} url={settings.pickPreviewImageUrl(illust.image_urls)} hero={hero} onSave={() => controller.saveUgoiraAsGif()} />
+      </div>
+    );
+  }
+  const pages = illust.page_count < 2 ? [illust.image_urls] : illust.meta_pages.map((page) => page.image_urls);
+  return (
+    <div className="illust-detail__pictures">
+      {pages.map((urls, pageIndex) => (
+        <Picture
+          key={pageIndex}
+          controller={controller}
+          pageIndex={pageIndex}
+          url={settings.pickPreviewImageUrl(urls)}
+          hero={pageIndex === 0 ? hero : undefined}
+          onTap={() => openImageViewer(navigation, illust, pageIndex)}
+          onSave={() => controller.startPageDownload(pageIndex)}
+        />
+      ))}
+    </div>
+  );
+}
+
+interface PictureProps {
+  controller: IllustDetailController;
+  pageIndex: number;
+  url: string;
+  hero: string | undefined;
+  onTap?: () => void;
+  onSave: () => void;
+}
+
+function Picture({ controller, pageIndex, url, hero, onTap, onSave }: PictureProps) {
+  const longPress = useLongPress(() => controller.toggleSelectionMode());
+  const selecting = controller.selectionMode;
+  return (
+    <div className="illust-detail__picture" data-page={pageIndex} style={hero ? { viewTransitionName: hero } : undefined} onClick={onTap} {...longPress}>
+      <RemoteImage
+        url={url}
+        fit="fitWidth"
+        color={selecting ? 'var(--illust-detail-tint)' : undefined}
+        placeholder={
+          <span className="illust-detail__placeholder">
+            <span className="illust-detail__progress" role="progressbar" />
+          </span>
+        }
+      />
+      {selecting && <SaveStateControl state={controller.saveStates.get(pageIndex)} onSave={onSave} />}
+    </div>
+  );
+}
+
+function SaveStateControl({ state, onSave }: { state: IllustSaveState | undefined; onSave: () => void }) {
+  switch (state) {
+    case undefined:
+      return null;
+    case IllustSaveState.none:
+    case IllustSaveState.error:
+      return (
+        <button
+          type="button"
+          className="illust-detail__save"
+          data-save-state={state.name}
+          aria-label={translateKey('startDownload')}
+          onClick={(event) => {
+            event.stopPropagation();
+            onSave();
+          }}
+        >
+          <DownloadIcon />
+        </button>
+      );
+    case IllustSaveState.downloading:
+      return (
+        <span className="illust-detail__save" data-save-state={state.name}>
+          <span className="illust-detail__progress illust-detail__progress--small" role="progressbar" />
+        </span>
+      );
+    case IllustSaveState.exist:
+      return (
+        <span className="illust-detail__save illust-detail__save--exist" data-save-state={state.name}>
+          <CheckIcon />
+        </span>
+      );
+  }
+}
+
+function Info({ controller }: { controller: IllustDetailController }) {
+  const registry = useServiceRegistry();
+  const navigation = useNavigation();
+  const { illust } = controller;
+  const { user } = illust;
+  const share = () => {
+    const text = `[Quarvel]\n${illust.title}\n${translateKey('illustId')}:${illust.id}\n${artworkAddress(registry.find(WebClient).webOrigin, illust.id)}`;
+    void shareText(text);
+  };
+  const expanded = controller.captionExpanded;
+  return (
+    <div className="illust-detail__info">
+      <div className="illust-detail__author">
+        <button type="button" className="illust-detail__avatar" aria-label={user.name} onClick={() => openUserPage(navigation, user.id)}>
+          <AvatarImage url={user.profile_image_urls.medium} size={48} />
+        </button>
+        <div className="illust-detail__names">
+          <AppText text={user.name} size={16} bold overflow="ellipsis" />
+          <AppText text={user.account} size={12} overflow="ellipsis" />
+        </div>
+        <FollowButton userId={user.id} name={user.name} account={user.account} isFollowed={user.is_followed ?? false} />
+      </div>
+      <div className="illust-detail__counts">
+        <AppText text={translateKeyWithArgs('uploadDate', [formatDateTime(new Date(illust.create_date))])} size={12} />
+        <span className="illust-detail__count">
+          <VisibilityIcon size={16} />
+          <AppText text={String(illust.total_view)} size={12} />
+        </span>
+        <span className="illust-detail__count">
+          <FavoriteIcon size={16} />
+          <AppText text={String(illust.total_bookmarks)} size={12} />
+        </span>
+      </div>
+      <div className="illust-detail__row">
+        <button type="button" className="illust-detail__text-button" onClick={share}>
+          <AppText text={translateKeyWithArgs('resolution', [`${illust.width}x${illust.height}`])} size={12} />
+          <AppText text={`${translateKey('illustId')}: ${illust.id}`} size={12} />
+          <ShareIcon size={16} />
+        </button>
+        {illust.caption !== '' && (
+          <button
+            type="button"
+            className={expanded ? 'illust-detail__text-button illust-detail__text-button--on' : 'illust-detail__text-button'}
+            aria-expanded={expanded}
+            onClick={() => controller.toggleCaption()}
+          >
+            <AppText text={translateKey('summary')} size={12} />
+            {expanded ? <ExpandLessIcon size={16} /> : <ExpandMoreIcon size={16} />}
+          </button>
+        )}
+      </div>
+      {expanded && (
+        <div className="illust-detail__caption">
+          <CaptionText html={illust.caption} />
+        </div>
+      )}
+      <div className="illust-detail__tags">
+        {illust.tags.map((tag) => (
+          <TagChip key={tag.name} controller={controller} tag={tag} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function TagChip({ controller, tag }: { controller: IllustDetailController; tag: Tag }) {
+  const registry = useServiceRegistry();
+  const navigation = useNavigation();
+  const longPress = useLongPress(() => controller.toggleTagEditMode());
+  const editing = controller.tagEditMode;
+  const blocked = editing && registry.find(BlockTagService).isBlocked(tag);
+  const label = tag.translated_name ? `#${tag.name} ${tag.translated_name}` : `#${tag.name}`;
+  return (
+    <button
+      type="button"
+      className="illust-detail__tag"
+      onClick={() => (editing ? controller.toggleTagBlocked(tag) : openTagSearch(navigation, tag.name))}
+      {...longPress}
+    >
+      <AppText text={label} size={14} />
+      {editing && (
+        <span className={blocked ? 'illust-detail__tag-mark illust-detail__tag-mark--blocked' : 'illust-detail__tag-mark'} data-blocked={blocked}>
+          <BlockIcon size={12} />
+        </span>
+      )}
+    </button>
+  );
+}
