@@ -60,7 +60,7 @@ const NEXT = 'https://app-api.example/v1/next?offset=30';
 
 interface SourceCase {
   name: string;
-  make: (registry: ServiceRegistry) => PagingSource<{ id: number | string }>;
+  make: (registry: ServiceRegistry) => Pick<PagingSource<unknown>, 'items' | 'refresh' | 'loadMore' | 'hasMore'>;
   first: string;
   /** A first page of one item with a next page, and that next page of one item. */
   pages: [JsonObject, JsonObject];

@@ -1,0 +1,72 @@
+import { LiveCard } from '@/browse/live/LiveCard';
+import { LiveListSource, RecommendedIllustsSource, RecommendedNovelsSource, RecommendedUsersSource } from '@/browse/sources/recommended-sources';
+import { translateKey } from '@/core/translations/running-translations';
+import { useLocale } from '@/core/translations/use-locale';
+import { DefaultTabController } from '@/display/views/DefaultTabController';
+import { buildIllustCardItem } from '@/display/views/IllustCard';
+import { IndicatorTabBar } from '@/display/views/IndicatorTabBar';
+import { buildNovelCardItem } from '@/display/views/NovelCard';
+import { PageFrame } from '@/display/views/PageFrame';
+import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/PagingList';
+import { TabItem } from '@/display/views/TabItem';
+import { TabPageView } from '@/display/views/TabPageView';
+import { UserCard } from '@/display/views/UserCard';
+import { definePage } from '@/platform/navigation';
+import { useServiceRegistry } from '@/platform/platform-context';
+import { IllustType } from '@/service/model/enums';
+import './RecommendedPage.css';
+
+const TAB_KEYS = ['illust', 'manga', 'novel', 'user', 'live'] as const;
+const PADDING: EdgeInsets = { left: 10, right: 10 };
+const WATERFALL: WaterfallDelegate = { crossAxisCount: 2, mainAxisSpacing: 5, crossAxisSpacing: 10 };
+
+/**
+ * The service's recommendations in five tabs: illusts, manga, novels, users and lives. It holds no
+ * state of its own: every build makes its sources anew, and each list keeps the source it already
+ * shows because the new one is equal to it.
+ */
+export const RecommendedPage = definePage('RecommendedPage', function RecommendedPage() {
+  useLocale();
+  const registry = useServiceRegistry();
+  const illusts = new RecommendedIllustsSource(IllustType.illust, registry);
+  const manga = new RecommendedIllustsSource(IllustType.manga, registry);
+  const novels = new RecommendedNovelsSource(registry);
+  const users = new RecommendedUsersSource(registry);
+  const lives = new LiveListSource(registry);
+  return (
+    <DefaultTabController length={TAB_KEYS.length}>
+      <PageFrame titleView={<IndicatorTabBar isScrollable tabs={TAB_KEYS.map((key) => <TabItem key={key} label={translateKey(key)} />)} />} showBack>
+        <TabPageView>
+          {[
+            <PagingList key="illust" source={illusts} padding={PADDING} waterfallDelegate={WATERFALL} pullToRefresh itemBuilder={buildIllustCardItem} />,
+            <PagingList key="manga" source={manga} padding={PADDING} waterfallDelegate={WATERFALL} pullToRefresh itemBuilder={buildIllustCardItem} />,
+            <PagingList key="novel" source={novels} padding={PADDING} pullToRefresh itemBuilder={buildNovelCardItem} />,
+            <PagingList
+              key="user"
+              source={users}
+              padding={PADDING}
+              pullToRefresh
+              itemBuilder={(preview, listHidden) => (
+                <div className="recommended-page__spaced">
+                  <UserCard preview={preview} heroEnabled={listHidden} />
+                </div>
+              )}
+            />,
+            <PagingList
+              key="live"
+              source={lives}
+              padding={PADDING}
+              waterfallDelegate={WATERFALL}
+              pullToRefresh
+              itemBuilder={(live) => (
+                <div className="recommended-page__spaced">
+                  <LiveCard live={live} />
+                </div>
+              )}
+            />,
+          ]}
+        </TabPageView>
+      </PageFrame>
+    </DefaultTabController>
+  );
+});
