@@ -5,7 +5,7 @@ interface IconProps {
   className?: string;
 }
 
-function icon(path: string) {
+export function icon(path: string) {
   return function Icon({ size = 24, className }: IconProps) {
     return (
       <svg className={className} width={size} height={size} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true" focusable="false">
