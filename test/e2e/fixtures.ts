@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test as base, type Page } from '@playwright/test';
 import { startHost, type Host, type HostOptions } from '../../host/app';
+import { startDemo, type Demo } from '../../standin/demo';
 
 export interface AppFixtures {
   /** A fresh data directory for this test. */
@@ -11,6 +12,8 @@ export interface AppFixtures {
   launchHost(options?: Partial<HostOptions>): Promise<Host>;
   /** Opens the app served by `host` in the test's page, through its one-time launch address. */
   openApp(host: Host): Promise<Page>;
+  /** The stand-in service and a host pointed at it, over `dataDir`, the login web view headless; closed after the test. */
+  demo: Demo;
 }
 
 export const test = base.extend<AppFixtures>({
@@ -27,6 +30,11 @@ export const test = base.extend<AppFixtures>({
       return host;
     });
     for (const host of hosts) await host.close();
+  },
+  demo: async ({ dataDir }, use) => {
+    const demo = await startDemo({ dataDir, headlessWebView: true });
+    await use(demo);
+    await demo.close();
   },
   openApp: async ({ page }, use) => {
     await use(async (host) => {
