@@ -1,0 +1,108 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { test as base, type Page } from '@playwright/test';
+import { HISTORY_DB_FILE } from '../../host/store/history-database';
+import { startDemo, type Demo } from '../../standin/demo';
+import { ME, SPECIAL } from '../../standin/factories';
+import { Settings } from '../../src/core/settings';
+import { expect } from './fixtures';
+
+const test = base.extend<{ demo: Demo }>({
+  demo: async ({}, use) => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quarvel-e2e-detail-'));
+    const demo = await startDemo({ dataDir, headlessWebView: true });
+    await use(demo);
+    await demo.close();
+    await rm(dataDir, { recursive: true, force: true });
+  },
+});
+
+/** Stores a signed-in account with the guide done, as a user who has logged in before. */
+async function storeAccount(demo: Demo): Promise<void> {
+  const settings = new Settings({ imageSource: demo.host.config.imageHosts[0].address, language: 'zh_CN' });
+  settings.guideInit = true;
+  await demo.host.prefs.set('settings', JSON.stringify(settings.toJson()));
+  await demo.host.prefs.set('accounts', [JSON.stringify({ cookie: null, userAccount: demo.standin.signIn(ME) })]);
+  await demo.host.prefs.set('account_index', 0);
+}
+
+/** Opens the app with its timers on a clock that only `tick` moves. */
+async function openApp(page: Page, demo: Demo): Promise<void> {
+  await page.goto(demo.host.server.launchUrl());
+  await page.goto(`${demo.host.server.origin}/?clock=manual`);
+}
+
+/** Moves the app's clock on, firing every timer that falls due on the way. */
+async function tick(page: Page, seconds: number): Promise<void> {
+  await page.evaluate((ms) => (window as unknown as { quarvelManualClock: { advance(ms: number): void } }).quarvelManualClock.advance(ms), seconds * 1000);
+}
+
+const browsingHistory = (demo: Demo) => demo.standin.state.historyOf(ME);
+const topPage = (page: Page) => page.locator('section.page').last();
+const cardOf = (page: Page, illustId: number) => page.locator(`.illust-card:has(img[src*="${illustId}_p0_"])`);
+
+function localHistory(dataDir: string): number[] {
+  const db = new Database(path.join(dataDir, 'databases', HISTORY_DB_FILE), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT illust_id FROM history ORDER BY id').pluck().all() as number[];
+  } finally {
+    db.close();
+  }
+}
+
+test('a signed-in user opens a work, bookmarks it, saves every page of a four-page work, and both are recorded', async ({ page, demo }) => {
+  await storeAccount(demo);
+  await openApp(page, demo);
+
+  // The recommended illusts come first.
+  await expect(page.getByRole('tab', { name: '插画' })).toHaveAttribute('aria-selected', 'true');
+  const firstCard = page.locator('.illust-card').first();
+  await expect(firstCard.locator('img')).toBeVisible();
+  const src = await firstCard.locator('img').getAttribute('src');
+  const firstId = Number(/(\d+)_p0_/.exec(decodeURIComponent(src!))![1]);
+  await firstCard.locator('.illust-card__picture').click();
+
+  const detail = topPage(page);
+  await expect(detail).toHaveAttribute('data-route', `Illust-${firstId}`);
+  await expect(detail.locator('.illust-detail__picture').first()).toHaveCSS('view-transition-name', `IllustHero-${firstId}`);
+
+  // Eleven seconds of looking at it are not yet a view.
+  await tick(page, 11);
+  const heart = detail.locator('.page-frame__actions').getByRole('button', { name: '收藏插画' });
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  expect(demo.standin.state.bookmarkOf(ME, 'illust', firstId)).toBe('public');
+  expect(browsingHistory(demo)).toEqual([]);
+  // The twelfth is.
+  await tick(page, 1);
+  await expect.poll(() => browsingHistory(demo)).toEqual([firstId]);
+
+  // Back on the list, the card shows the bookmark made on the detail page.
+  await detail.locator('.page-frame__back').click();
+  await expect(page.locator('section.page')).toHaveCount(1);
+  await expect(cardOf(page, firstId).getByRole('button', { name: '收藏插画' })).toHaveAttribute('aria-pressed', 'true');
+
+  // The four-page manga, saved whole from the selection mode.
+  const fourPages = SPECIAL.fourPages;
+  await page.getByRole('tab', { name: '漫画' }).click();
+  await cardOf(page, fourPages).locator('.illust-card__picture').click();
+  const manga = topPage(page);
+  await expect(manga).toHaveAttribute('data-route', `Illust-${fourPages}`);
+  await expect(manga.locator('.illust-detail__picture')).toHaveCount(4);
+  await manga.locator('.illust-detail__picture').first().click({ button: 'right' });
+  await expect(manga.locator('[data-save-state="none"]')).toHaveCount(4);
+  await expect(manga.locator('.illust-detail__badge')).toHaveText('全部');
+
+  await manga.locator('.illust-detail__download-all').click();
+  await expect(manga.locator('[data-save-state="exist"]')).toHaveCount(4);
+  await expect(manga.locator('.illust-detail__badge')).toHaveText('0');
+  const gallery = await readdir(path.join(demo.dataDir, 'gallery'));
+  expect(gallery.sort()).toEqual([0, 1, 2, 3].map((n) => `${fourPages}_p${n}.png`));
+
+  // A download started from the page makes it a view at the next tick.
+  await tick(page, 1);
+  await expect.poll(() => browsingHistory(demo)).toEqual([firstId, fourPages]);
+  expect(localHistory(demo.dataDir)).toEqual([firstId, fourPages]);
+});
