@@ -1,15 +1,89 @@
 import { translateKey } from '@/core/translations/running-translations';
-import { definePage } from '@/platform/navigation';
+import { useLocale } from '@/core/translations/use-locale';
+import { AppText } from '@/display/views/AppText';
+import { icon } from '@/display/views/Icons';
+import { PageFrame } from '@/display/views/PageFrame';
+import { SwitchRow } from '@/display/views/SwitchRow';
+import { definePage, type Navigation } from '@/platform/navigation';
+import { useNavigation } from '@/platform/platform-context';
+import { usePageController } from '@/platform/use-controller';
+import { LoginController } from './login-controller';
+import { LoginWebViewPage } from './LoginWebViewPage';
+import './LoginPage.css';
+
+const HelpIcon = icon(
+  'M11 18h2v-2h-2v2zm1-16C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8zm0-14c-2.21 0-4 1.79-4 4h2c0-1.1.9-2 2-2s2 .9 2 2c0 2-3 1.75-3 5h2c0-2.25 3-2.5 3-5 0-2.21-1.79-4-4-4z',
+);
 
 export interface LoginPageProps {
+  /** The guide opened the page: the title stands in the body, not in the app bar. */
   fromGuide: boolean;
 }
 
-// The login page; its switches and routes to the web login arrive with the sign-in work.
-export const LoginPage = definePage('LoginPage', function LoginPage(_props: LoginPageProps) {
+function openWebLogin(navigation: Navigation, controller: LoginController, createAccount: boolean) {
+  navigation.openPage(LoginWebViewPage, { useLocalReverseProxy: controller.useLocalReverseProxy, createAccount });
+}
+
+/** Register or log in on the service's web pages, optionally through the local reverse proxy. */
+export const LoginPage = definePage('LoginPage', function LoginPage({ fromGuide }: LoginPageProps) {
+  const navigation = useNavigation();
+  const controller = usePageController(LoginController, undefined, () => new LoginController());
+  useLocale();
+  const title = <h1 className="login-page__title">{translateKey('loginPageTitle')}</h1>;
+
+  const proxyLabel = (
+    <span className="login-page__proxy-label">
+      <AppText text={translateKey('localReverseProxy')} bold />
+      <span
+        className="login-page__help"
+        role="button"
+        aria-label="help"
+        aria-pressed={controller.showHelp}
+        onClick={(event) => {
+          // The row beneath would take the tap for the proxy switch.
+          event.stopPropagation();
+          controller.toggleHelp();
+        }}
+      >
+        <HelpIcon size={20} />
+      </span>
+    </span>
+  );
+
   return (
-    <main className="bare-page">
-      <h1>{translateKey('loginPageTitle')}</h1>
-    </main>
+    <PageFrame titleView={fromGuide ? undefined : title}>
+      <div className="login-page">
+        <div className="login-page__space" />
+        {fromGuide && title}
+        <div className="login-page__space login-page__space--double" />
+        <div className="login-page__block">
+          <SwitchRow value={controller.useLocalReverseProxy} label={proxyLabel} onTap={() => controller.toggleLocalReverseProxy()} />
+          <hr className="login-page__divider" />
+          {controller.showHelp && (
+            <p className="login-page__hint">
+              {translateKey('reverseProxyHint')}
+              <span className="login-page__link">{translateKey('getMoreHelp')}</span>
+            </p>
+          )}
+          <div className="login-page__space" />
+          {!controller.showHelp && (
+            <div className="login-page__buttons">
+              <button type="button" className="login-page__register" onClick={() => openWebLogin(navigation, controller, true)}>
+                {translateKey('register')}
+              </button>
+              <button type="button" className="login-page__login" onClick={() => openWebLogin(navigation, controller, false)}>
+                {translateKey('login')}
+              </button>
+            </div>
+          )}
+        </div>
+        <div className="login-page__space" />
+        <p className="login-page__agreement">
+          {translateKey('loginAgree')}
+          <span className="login-page__link">{translateKey('userAgreement')}</span>
+        </p>
+        <div className="login-page__space" />
+      </div>
+    </PageFrame>
   );
 });

@@ -1,10 +1,19 @@
+import { AppText } from '@/display/views/AppText';
 import { definePage } from '@/platform/navigation';
+import { useNavigation } from '@/platform/platform-context';
+import { GuideColumn } from './GuideColumn';
+import { GuideLanguagePage } from './GuideLanguagePage';
 
-// The guide's first page; its steps arrive with the sign-in work.
+/** The first page of the first start; its texts are fixed, before any language is chosen. */
 export const GuideWelcomePage = definePage('GuideWelcomePage', function GuideWelcomePage() {
+  const navigation = useNavigation();
   return (
-    <main className="bare-page">
-      <h1>感谢使用Quarvel</h1>
-    </main>
+    <GuideColumn>
+      <AppText className="guide__heading" text="感谢使用Quarvel" bold />
+      <AppText className="guide__heading" text="下面将进行首次启动设置" bold />
+      <button type="button" className="guide__button" onClick={() => navigation.openPage(GuideLanguagePage, {})}>
+        开始
+      </button>
+    </GuideColumn>
   );
 });

@@ -1,0 +1,56 @@
+import { Fragment, useState } from 'react';
+import { LoginPage } from '@/account/login/LoginPage';
+import { SettingsService } from '@/core/settings-service';
+import { applyThemeMode } from '@/core/theme/theme-mode';
+import { translateKey } from '@/core/translations/running-translations';
+import { useLocale } from '@/core/translations/use-locale';
+import type { TranslationKey } from '@/core/translations/tables/zh-cn';
+import { AppText } from '@/display/views/AppText';
+import { SwitchRow } from '@/display/views/SwitchRow';
+import { definePage } from '@/platform/navigation';
+import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
+import { GuideColumn } from './GuideColumn';
+
+export const GUIDE_THEMES: readonly { key: TranslationKey; value: number }[] = [
+  { key: 'dark', value: 0 },
+  { key: 'light', value: 1 },
+  { key: 'followSystem', value: -1 },
+];
+
+/** The theme choice, stored and applied at the tap; "next" ends the guide and opens the login. */
+export const GuideThemePage = definePage('GuideThemePage', function GuideThemePage() {
+  const navigation = useNavigation();
+  const settings = useServiceRegistry().find(SettingsService);
+  const [theme, setTheme] = useState(settings.settings.theme);
+  useLocale();
+
+  const select = (value: number) => {
+    setTheme(value);
+    settings.settings.theme = value;
+    settings.save();
+    applyThemeMode(value);
+  };
+
+  const finish = () => {
+    settings.completeGuide();
+    navigation.openPage(LoginPage, { fromGuide: true });
+  };
+
+  return (
+    <GuideColumn>
+      <AppText className="guide__heading" text={translateKey('selectFavoriteTheme')} bold />
+      <div className="guide__rows">
+        {GUIDE_THEMES.map((choice, index) => (
+          <Fragment key={choice.value}>
+            {index > 0 && <hr className="guide__divider" />}
+            <SwitchRow value={choice.value === theme} label={<AppText text={translateKey(choice.key)} />} onTap={() => select(choice.value)} />
+          </Fragment>
+        ))}
+      </div>
+      <button type="button" className="guide__button" onClick={finish}>
+        {translateKey('next')}
+      </button>
+      <AppText className="guide__hint" text={translateKey('laterChangeInSettings')} />
+    </GuideColumn>
+  );
+});

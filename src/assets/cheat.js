@@ -1,0 +1,75 @@
+// The login web view's page script. The file is one function expression: the app calls it with
+// the service's host names, and on a page of any other host it defines nothing, so no foreign
+// page is ever handed the routines that read and fill in the login form.
+(function (serviceHosts) {
+  'use strict';
+  if (!Array.isArray(serviceHosts) || serviceHosts.indexOf(location.hostname) < 0) return;
+
+  // Set on a password field once its mask is removed; the field is still the password after that.
+  var UNMASKED = 'data-tamsel-unmasked';
+  var ACCOUNT_TYPES = ['text', 'email', 'tel'];
+
+  // The first password field of the page that is not a sign-up form's new password.
+  function passwordField() {
+    var fields = document.querySelectorAll('input[type="password"], input[' + UNMASKED + ']');
+    for (var i = 0; i < fields.length; i++) {
+      if (fields[i].autocomplete !== 'new-password') return fields[i];
+    }
+    return null;
+  }
+
+  // The account is the last text-like field before the password in its form.
+  function accountField(password) {
+    var fields = (password.form || document).querySelectorAll('input');
+    var found = null;
+    for (var i = 0; i < fields.length && fields[i] !== password; i++) {
+      if (ACCOUNT_TYPES.indexOf(fields[i].type) >= 0) found = fields[i];
+    }
+    return found;
+  }
+
+  function loginFields() {
+    var password = passwordField();
+    var account = password && accountField(password);
+    return account ? { account: account, password: password } : null;
+  }
+
+  // Pages built with view libraries keep the value in their own state and listen for input
+  // events; the prototype's setter bypasses a value property they may have put on the field.
+  function typeInto(field, value) {
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, value);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+
+  var tamselCheat = {
+    isLoginPage: function () {
+      return loginFields() !== null;
+    },
+    removePasswordMask: function () {
+      var fields = loginFields();
+      if (!fields) return;
+      fields.password.setAttribute(UNMASKED, '');
+      fields.password.type = 'text';
+    },
+    getLoginData: function () {
+      var fields = loginFields();
+      return JSON.stringify({
+        account: fields ? fields.account.value : '',
+        password: fields ? fields.password.value : '',
+      });
+    },
+    changeLoginData: function (account, password) {
+      var fields = loginFields();
+      if (!fields) return;
+      typeInto(fields.account, String(account));
+      typeInto(fields.password, String(password));
+    },
+  };
+
+  window.tamselCheat = tamselCheat;
+  window.isLoginPage = tamselCheat.isLoginPage;
+  window.removePasswordMask = tamselCheat.removePasswordMask;
+  window.getLoginData = tamselCheat.getLoginData;
+  window.changeLoginData = tamselCheat.changeLoginData;
+})
