@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test';
+import { s256 } from '../../standin/auth';
+import type { Demo } from '../../standin/demo';
+import { ME } from '../../standin/factories';
+import { expect, test } from './fixtures';
+
+// Typed into the fill-in sheet: a quote and a backslash must reach the login page as they are.
+const ACCOUNT = "o'brien\\tokyo";
+const PASSWORD = "pa\\ss'word";
+
+const topPage = (page: Page) => page.locator('section.page').last();
+const routes = (page: Page) => page.locator('section.page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
+
+/** Runs a script in the host's login web view, as the user's taps in its window would. */
+function inWebView(demo: Demo, script: string): Promise<string> {
+  const view = demo.host.webViews.handlersFor(1);
+  if (!view) throw new Error('no login web view is open');
+  return Promise.resolve(view.evaluateJavascript({ script }, { signal: new AbortController().signal }));
+}
+
+const formValues = (demo: Demo) =>
+  inWebView(demo, "JSON.stringify([document.getElementById('account').value, document.getElementById('password').value])");
+
+const storedAccounts = (demo: Demo) =>
+  ((demo.host.prefs.snapshot().accounts as string[] | undefined) ?? []).map(
+    (text) => JSON.parse(text) as { cookie: string | null; userAccount: { user: { id: string } } },
+  );
+
+const loginToasts = (demo: Demo) => demo.host.toasts.recent().filter((toast) => toast.content === '登录成功');
+
+async function goThroughGuide(page: Page) {
+  await topPage(page).getByRole('button', { name: '开始' }).click();
+  await topPage(page).getByRole('switch', { name: '简体中文' }).click();
+  await topPage(page).getByRole('button', { name: '下一步' }).click();
+  await topPage(page).getByRole('switch', { name: '浅色' }).click();
+  await topPage(page).getByRole('button', { name: '下一步' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/LoginPage');
+}
+
+/** From the login page: the web login behind the local reverse proxy, until its form is found. */
+async function openWebLogin(page: Page) {
+  await topPage(page).getByRole('switch').click();
+  await expect(topPage(page).getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/LoginWebViewPage');
+  await expect(topPage(page).getByRole('button', { name: '无法输入?' })).toBeVisible();
+  await expect(topPage(page).locator('.page-frame__title')).toHaveText('app-api.pixiv.net');
+}
+
+/** Fills the web login's form through the fill-in sheet, which first shows what the form holds. */
+async function fillInThroughSheet(page: Page, demo: Demo, account: string, password: string) {
+  await inWebView(demo, "document.getElementById('account').value = 'draft'");
+  await topPage(page).getByRole('button', { name: '无法输入?' }).click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByPlaceholder('邮箱地址或Pixiv ID')).toHaveValue('draft');
+  await sheet.getByPlaceholder('邮箱地址或Pixiv ID').fill(account);
+  await sheet.getByPlaceholder('密码').fill(password);
+  await sheet.getByRole('button', { name: '填入' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => formValues(demo)).toBe(JSON.stringify([account, password]));
+}
+
+const submitLogin = (demo: Demo) => inWebView(demo, "document.getElementById('login-form').requestSubmit()");
+
+test('a new user goes through the guide, signs in on the web login through the fill-in sheet and lands on the home shell', async ({ page, demo }) => {
+  await page.goto(demo.host.server.launchUrl());
+  await goThroughGuide(page);
+  await openWebLogin(page);
+  // The page script unmasked the password, and the form stays a login form.
+  expect(await inWebView(demo, "document.getElementById('password').type")).toBe('text');
+
+  await fillInThroughSheet(page, demo, ACCOUNT, PASSWORD);
+  await submitLogin(demo);
+
+  await expect.poll(() => routes(page)).toEqual(['/HomePage']);
+  await expect(page.getByText('登录成功')).toBeVisible();
+  expect(demo.standin.lastLogin).toMatchObject({ page: 'login', account: ACCOUNT, password: PASSWORD });
+
+  // The challenge the login page was opened with is the one the exchanged verifier answers.
+  const loginPage = demo.standin.requests.find((request) => request.path === '/web/v1/login' && request.method === 'GET')!;
+  const [exchange] = demo.standin.requests.filter((request) => request.path === '/auth/token');
+  expect(loginPage.host).toBe('app-api.pixiv.net');
+  expect(loginPage.param('code_challenge_method')).toBe('S256');
+  expect(s256(exchange.field('code_verifier')!)).toBe(loginPage.param('code_challenge'));
+  expect(demo.standin.tokens.map((token) => token.grant)).toEqual(['authorization_code']);
+
+  await expect.poll(() => storedAccounts(demo).length).toBe(1);
+  const [stored] = storedAccounts(demo);
+  expect(stored.userAccount.user.id).toBe(String(ME));
+  expect(stored.cookie).toMatch(/(^|; )PHPSESSID=[^;]+/);
+  expect(JSON.parse(demo.host.prefs.snapshot().settings as string)).toMatchObject({ guideInit: true, theme: 1, language: 'zh_CN' });
+  expect(loginToasts(demo)).toHaveLength(1);
+});
+
+test('a code the token endpoint rejects stores nothing and leaves the web login open for another try', async ({ page, demo }) => {
+  await page.goto(demo.host.server.launchUrl());
+  await goThroughGuide(page);
+  await openWebLogin(page);
+  await fillInThroughSheet(page, demo, ACCOUNT, PASSWORD);
+
+  demo.standin.faults.add({ path: '/auth/token', kind: 'status', status: 400, times: 1 });
+  await submitLogin(demo);
+  await expect.poll(() => demo.standin.requests.filter((request) => request.path === '/auth/token').length).toBe(1);
+  expect(demo.standin.tokens).toHaveLength(0);
+
+  // Had the failure stored anything, the stack would have gone to the home shell and the view with it.
+  await expect(topPage(page)).toHaveAttribute('data-route', '/LoginWebViewPage');
+  await submitLogin(demo);
+  await expect.poll(() => routes(page)).toEqual(['/HomePage']);
+  expect(storedAccounts(demo)).toHaveLength(1);
+  expect(loginToasts(demo)).toHaveLength(1);
+});
+
+test('a login while an account is stored closes only the web login and keeps the login page', async ({ page, demo }) => {
+  // An account stored while the guide is not done: the clipboard login leaves the guide flag alone.
+  await demo.host.prefs.set('accounts', [JSON.stringify({ cookie: null, userAccount: demo.standin.signIn(ME) })]);
+  await demo.host.prefs.set('account_index', 0);
+  await page.goto(demo.host.server.launchUrl());
+  await goThroughGuide(page);
+  await openWebLogin(page);
+
+  const other = demo.standin.world.users.find((user) => user.id !== ME)!;
+  await fillInThroughSheet(page, demo, other.account, 'password');
+  await submitLogin(demo);
+
+  await expect.poll(() => routes(page)).toEqual(['/StartPage', '/GuideLanguagePage', '/GuideThemePage', '/LoginPage']);
+  await expect.poll(() => storedAccounts(demo).map((stored) => [stored.userAccount.user.id, stored.cookie !== null])).toEqual([
+    [String(ME), false],
+    [String(other.id), true],
+  ]);
+  await expect.poll(() => demo.host.webViews.handlersFor(1)).toBeUndefined();
+});
