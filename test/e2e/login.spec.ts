@@ -130,3 +130,23 @@ test('a login while an account is stored closes only the web login and keeps the
   ]);
   await expect.poll(() => demo.host.webViews.handlersFor(1)).toBeUndefined();
 });
+
+test('the system back goes back in the web login first and leaves it when its history is done', async ({ page, demo }) => {
+  await page.goto(demo.host.server.launchUrl());
+  await goThroughGuide(page);
+  await openWebLogin(page);
+
+  // The sign-up link of the login form: no login form there, so the fill-in action goes.
+  await inWebView(demo, "document.querySelector('a[href$=\"/signup\"]').click()");
+  await expect(topPage(page).locator('.page-frame__title')).toHaveText('accounts.pixiv.net');
+  await expect(topPage(page).getByRole('button', { name: '无法输入?' })).toHaveCount(0);
+
+  await page.keyboard.press('Escape');
+  await expect(topPage(page).locator('.page-frame__title')).toHaveText('app-api.pixiv.net');
+  await expect(topPage(page).getByRole('button', { name: '无法输入?' })).toBeVisible();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/LoginWebViewPage');
+
+  await page.keyboard.press('Escape');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/LoginPage');
+  await expect.poll(() => demo.host.webViews.handlersFor(1)).toBeUndefined();
+});
