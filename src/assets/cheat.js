@@ -5,8 +5,9 @@
   'use strict';
   if (!Array.isArray(serviceHosts) || serviceHosts.indexOf(location.hostname) < 0) return;
 
-  // Set on a password field once its mask is removed; the field is still the password after that.
+  // Set on a password field while its mask is lifted; the field is still the password then.
   var UNMASKED = 'data-tamsel-unmasked';
+  var REVEAL = 'data-tamsel-reveal';
   var ACCOUNT_TYPES = ['text', 'email', 'tel'];
 
   // The first password field of the page that is not a sign-up form's new password.
@@ -46,11 +47,25 @@
     isLoginPage: function () {
       return loginFields() !== null;
     },
+    // The mask becomes the user's to lift: a button beside the field shows and hides the
+    // password, which stays hidden until asked, so nobody reads it off the screen unasked.
     removePasswordMask: function () {
       var fields = loginFields();
-      if (!fields) return;
-      fields.password.setAttribute(UNMASKED, '');
-      fields.password.type = 'text';
+      if (!fields || document.querySelector('[' + REVEAL + ']')) return;
+      var password = fields.password;
+      var button = document.createElement('button');
+      button.type = 'button';
+      button.setAttribute(REVEAL, '');
+      button.setAttribute('aria-pressed', 'false');
+      button.textContent = '👁';
+      button.addEventListener('click', function () {
+        var shown = password.type === 'password';
+        if (shown) password.setAttribute(UNMASKED, '');
+        else password.removeAttribute(UNMASKED);
+        password.type = shown ? 'text' : 'password';
+        button.setAttribute('aria-pressed', String(shown));
+      });
+      password.insertAdjacentElement('afterend', button);
     },
     getLoginData: function () {
       var fields = loginFields();

@@ -66,8 +66,9 @@ test('a new user goes through the guide, signs in on the web login through the f
   await page.goto(demo.host.server.launchUrl());
   await goThroughGuide(page);
   await openWebLogin(page);
-  // The page script unmasked the password, and the form stays a login form.
-  expect(await inWebView(demo, "document.getElementById('password').type")).toBe('text');
+  // The page script gave the password field a control that lifts its mask; it stays masked until used.
+  expect(await inWebView(demo, "document.getElementById('password').type")).toBe('password');
+  expect(await inWebView(demo, "document.querySelectorAll('[data-tamsel-reveal]').length")).toBe('1');
 
   await fillInThroughSheet(page, demo, ACCOUNT, PASSWORD);
   await submitLogin(demo);

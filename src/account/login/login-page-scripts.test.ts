@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   changeLoginDataScript,
+  onServiceHosts,
   GET_LOGIN_DATA,
   IS_LOGIN_PAGE,
   PAGE_SCRIPT_PRESENT,
@@ -89,14 +90,21 @@ describe('the page script', () => {
     expect(evaluate(IS_LOGIN_PAGE)).toBe(true);
   });
 
-  it('unmasks the password and still finds the form afterwards', () => {
+  it('lets the user lift the password mask, and still finds the form afterwards', () => {
     document.body.innerHTML = LOGIN_FORM;
     evaluate(pageScript(SERVICE_HOSTS));
     field('account').value = 'me@example.com';
     field('password').value = 'secret';
     evaluate(REMOVE_PASSWORD_MASK);
+    evaluate(REMOVE_PASSWORD_MASK);
+    expect(field('password').type).toBe('password');
+    const reveal = document.querySelectorAll<HTMLButtonElement>('[data-tamsel-reveal]');
+    expect(reveal).toHaveLength(1);
+    reveal[0].click();
     expect(field('password').type).toBe('text');
     expect(evaluate(IS_LOGIN_PAGE)).toBe(true);
+    reveal[0].click();
+    expect(field('password').type).toBe('password');
     expect(JSON.parse(evaluate(GET_LOGIN_DATA) as string)).toEqual({ account: 'me@example.com', password: 'secret' });
   });
 
@@ -109,5 +117,16 @@ describe('the page script', () => {
     expect(field('account').value).toBe(text.replace(/[\r\n]/g, ''));
     expect(field('password').value).toBe(`${text}!`.replace(/[\r\n]/g, ''));
     expect(seen).toEqual(['account', 'password']);
+  });
+
+  it('types nothing into a page of another site, even one that defines the routines itself', () => {
+    document.body.innerHTML = LOGIN_FORM;
+    const received: string[] = [];
+    const own = onServiceHosts(SERVICE_HOSTS, changeLoginDataScript('me', 'secret'));
+    Object.assign(globalThis, { changeLoginData: (...args: string[]) => received.push(...args) });
+    evaluate(onServiceHosts(['elsewhere.example'], changeLoginDataScript('me', 'secret')));
+    expect(received).toEqual([]);
+    evaluate(own);
+    expect(received).toEqual(['me', 'secret']);
   });
 });

@@ -36,6 +36,16 @@ export function changeLoginDataScript(account: string, password: string): string
   return `changeLoginData('${singleQuotedContent(account)}','${singleQuotedContent(password)}');`;
 }
 
+/**
+ * Runs `script` only while the view shows one of the service's own pages. The change script
+ * carries the typed password, and the view may have been led to another site since the sheet
+ * opened; such a site could define the page routines itself.
+ */
+export function onServiceHosts(hosts: readonly string[], script: string): string {
+  const own = JSON.stringify(hosts.map((host) => host.toLowerCase()));
+  return `if (${own}.includes(location.hostname.toLowerCase())) { ${script} }`;
+}
+
 export interface LoginData {
   account?: string;
   password?: string;

@@ -169,6 +169,6 @@ describe('back, reload and fill-in', () => {
     controller.setAccountField("o'brien\\");
     controller.pasteIn();
     await settle();
-    expect(scripts(native).at(-1)).toBe(changeLoginDataScript("o'brien\\", 'typed'));
+    expect(scripts(native).at(-1)).toContain(changeLoginDataScript("o'brien\\", 'typed'));
   });
 });

@@ -5,6 +5,7 @@ import { OAuthClient } from '@/service/clients/oauth-client';
 import {
   changeLoginDataScript,
   GET_LOGIN_DATA,
+  onServiceHosts,
   IS_LOGIN_PAGE,
   PAGE_SCRIPT_PRESENT,
   pageScript,
@@ -100,7 +101,12 @@ export class LoginWebViewController extends Controller {
 
   /** Types the fill-in fields into the page's login form. */
   pasteIn(): void {
-    this.webView?.evaluateJavascript(changeLoginDataScript(this.accountField, this.passwordField)).catch(() => undefined);
+    const webView = this.webView;
+    if (!webView) return;
+    const change = changeLoginDataScript(this.accountField, this.passwordField);
+    this.serviceHosts()
+      .then((hosts) => webView.evaluateJavascript(onServiceHosts(hosts, change)))
+      .catch(() => undefined);
   }
 
   /** The page's back button: back in the view's history while it has one, else off the page. */
@@ -124,6 +130,12 @@ export class LoginWebViewController extends Controller {
     return this.config;
   }
 
+  /** The hosts that serve the login form: the app API's, the web's and the account host's. */
+  private async serviceHosts(): Promise<string[]> {
+    const { appApi, web, account } = await this.serviceConfig();
+    return [appApi.hostName, web.hostName, account.hostName];
+  }
+
   private async startAddress(): Promise<string> {
     const config = await this.serviceConfig();
     if (this.createAccount) return `https://${config.account.hostName}/signup`;
@@ -139,8 +151,7 @@ export class LoginWebViewController extends Controller {
     const webView = this.webView;
     if (!webView) return;
     if ((await webView.evaluateJavascript(PAGE_SCRIPT_PRESENT)) !== 'true') {
-      const { appApi, web, account } = await this.serviceConfig();
-      await webView.evaluateJavascript(pageScript([appApi.hostName, web.hostName, account.hostName]));
+      await webView.evaluateJavascript(pageScript(await this.serviceHosts()));
     }
     this.isLoginPage = (await webView.evaluateJavascript(IS_LOGIN_PAGE)) === 'true';
     this.update();
