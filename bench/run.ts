@@ -3,9 +3,11 @@
 // figure stands beside its reference taken in the same run.
 import { downloadsBench } from './downloads';
 import { gifBench } from './gif';
+import { listBench } from './list';
 
 const benches: Record<string, () => Promise<void>> = {
   gif: gifBench,
+  list: listBench,
   downloads: downloadsBench,
 };
 

@@ -1,5 +1,5 @@
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { StackEntryContext, useNavigation } from '@/platform/platform-context';
 import { AppScrollBehaviorScope } from './AppScrollBehaviorScope';
 import { ListIndicator } from './ListIndicator';
@@ -119,6 +119,8 @@ function PagingListBody<T>({ source, padding = {}, gridDelegate, waterfallDelega
     paddingStart: padding.top ?? 0,
     paddingEnd: padding.bottom ?? 0,
     scrollMargin: headerHeight,
+    // Scrolling moves the rows in place; the list renders again only when rows come or go.
+    directDomUpdates: true,
   });
   const virtualRows = virtualizer.getVirtualItems();
   const footerBuilt = rows === 0 || virtualRows.some((row) => row.index === rows - 1);
@@ -147,8 +149,7 @@ function PagingListBody<T>({ source, padding = {}, gridDelegate, waterfallDelega
 
   const crossSpacing = (gridDelegate ?? waterfallDelegate)?.crossAxisSpacing ?? 0;
   const renderRow = (row: VirtualItem) => {
-    const style: CSSProperties = { transform: `translateY(${row.start - headerHeight}px)` };
-    if (lanes > 1) Object.assign(style, laneStyle(row.lane, lanes, crossSpacing));
+    const style = lanes > 1 ? laneStyle(row.lane, lanes, crossSpacing) : undefined;
     let content: ReactNode;
     if (gridDelegate) {
       const cellStyle: CSSProperties = { aspectRatio: gridDelegate.childAspectRatio ?? 1 };
@@ -157,12 +158,12 @@ function PagingListBody<T>({ source, padding = {}, gridDelegate, waterfallDelega
         <div className="paging-list__grid-row" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: crossSpacing }}>
           {source.items.slice(first, first + columns).map((item, offset) => (
             <div key={offset} className="paging-list__cell" style={cellStyle}>
-              {itemBuilder(item, listHidden, first + offset)}
+              <ItemView item={item} listHidden={listHidden} index={first + offset} itemBuilder={itemBuilder} />
             </div>
           ))}
         </div>
       );
-    } else content = itemBuilder(source.items[row.index], listHidden, row.index);
+    } else content = <ItemView item={source.items[row.index]} listHidden={listHidden} index={row.index} itemBuilder={itemBuilder} />;
     return (
       <div key={row.key} ref={virtualizer.measureElement} data-index={row.index} className="paging-list__row" style={style}>
         {content}
@@ -174,7 +175,7 @@ function PagingListBody<T>({ source, padding = {}, gridDelegate, waterfallDelega
     <ListIndicator state={footerState(source)} isSliver={pullToRefresh} onRetry={() => void source.retry()} />
   );
   const items = (
-    <div className="paging-list__items" style={{ height: virtualizer.getTotalSize(), marginLeft: padding.left, marginRight: padding.right }}>
+    <div className="paging-list__items" ref={virtualizer.containerRef} style={{ marginLeft: padding.left, marginRight: padding.right }}>
       {virtualRows.map(renderRow)}
     </div>
   );
@@ -202,6 +203,18 @@ function PagingListBody<T>({ source, padding = {}, gridDelegate, waterfallDelega
     </AppScrollBehaviorScope>
   );
 }
+
+interface ItemViewProps<T> {
+  item: T;
+  listHidden: boolean;
+  index: number;
+  itemBuilder: ItemBuilder<T>;
+}
+
+/** One built item; rows coming and going around it leave it as it is. */
+const ItemView = memo(function ItemView<T>({ item, listHidden, index, itemBuilder }: ItemViewProps<T>) {
+  return itemBuilder(item, listHidden, index);
+}) as <T>(props: ItemViewProps<T>) => ReactNode;
 
 /**
  * What the row after the items shows: a failure to tap, the next page on its way while there is
