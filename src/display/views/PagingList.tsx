@@ -1,5 +1,5 @@
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { memo, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { StackEntryContext, useNavigation } from '@/platform/platform-context';
 import { AppScrollBehaviorScope } from './AppScrollBehaviorScope';
 import { ListIndicator } from './ListIndicator';
@@ -107,11 +107,13 @@ function PagingListBody<T>({ source, padding = {}, gridDelegate, waterfallDelega
   const lanes = waterfallDelegate?.crossAxisCount ?? 1;
   const mainSpacing = (gridDelegate ?? waterfallDelegate)?.mainAxisSpacing ?? 0;
   const epoch = useItemEpoch(count);
+  // A new key function makes the virtualizer lay out every row again, so it changes with the epoch only.
+  const itemKey = useCallback((index: number) => `${epoch}:${index}`, [epoch]);
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_SIZE,
-    getItemKey: (index) => `${epoch}:${index}`,
+    getItemKey: itemKey,
     overscan: OVERSCAN,
     lanes,
     laneAssignmentMode: 'measured',
