@@ -29,6 +29,11 @@ export class ServiceState {
   private readonly comments = new Map<number, Comment[]>();
   private readonly replies = new Map<number, Comment[]>();
   private readonly history = new Map<number, number[]>();
+  /**
+   * The recommended illusts by id, when a test sets them: a work may stand twice, as in the
+   * service's feeds when a work moves from one page to the next while the user pages.
+   */
+  recommendedIllusts: number[] | null = null;
   /** Pictures uploaded as avatars, by the path they are served at. */
   readonly uploads = new Map<string, { bytes: Uint8Array; contentType: string }>();
   private nextCommentId = 190001;

@@ -94,8 +94,10 @@ export const workRoutes: Record<string, ApiRoute> = {
     return pageOf(context, 'illusts', illustsFor(context.state, viewer, related));
   },
 
-  'GET /v1/illust/recommended': (context, viewer) =>
-    pageOf(context, 'illusts', illustsFor(context.state, viewer, ofType(allIllusts(context.state), 'illust'))),
+  'GET /v1/illust/recommended': (context, viewer) => {
+    const chosen = context.state.recommendedIllusts?.map((id) => knownIllust(context.state, id));
+    return pageOf(context, 'illusts', illustsFor(context.state, viewer, chosen ?? ofType(allIllusts(context.state), 'illust')));
+  },
 
   'GET /v1/manga/recommended': (context, viewer) =>
     pageOf(context, 'illusts', illustsFor(context.state, viewer, ofType(allIllusts(context.state), 'manga'))),
