@@ -4,11 +4,13 @@
 import { downloadsBench } from './downloads';
 import { gifBench } from './gif';
 import { listBench } from './list';
+import { startUpBench } from './start-up';
 
 const benches: Record<string, () => Promise<void>> = {
   gif: gifBench,
   list: listBench,
   downloads: downloadsBench,
+  'start-up': startUpBench,
 };
 
 const chosen = process.argv.slice(2);
