@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useBackGuard } from '@/platform/page-hooks';
 import { usePageController } from '@/platform/use-controller';
 import { PlatformWebViewController, type WebViewResult } from './platform-web-view-controller';
@@ -19,9 +19,12 @@ export interface PlatformWebViewProps {
 export function PlatformWebView({ onResult, onCreated, useLocalReverseProxy, tag }: PlatformWebViewProps) {
   const controller = usePageController(PlatformWebViewController, tag, () => new PlatformWebViewController({ onResult, onCreated }));
 
+  // A view the host cannot make (no browser to drive, say) says why in its place.
+  const [failure, setFailure] = useState<string | null>(null);
   useEffect(() => {
-    // A view that cannot be made leaves the place empty; there is nothing in it to go wrong later.
-    controller.createView({ useLocalReverseProxy, enableLog: true }).catch(() => undefined);
+    controller
+      .createView({ useLocalReverseProxy, enableLog: true })
+      .catch((error: unknown) => setFailure(error instanceof Error ? error.message : String(error)));
   }, [controller, useLocalReverseProxy]);
 
   useBackGuard(async () => {
@@ -48,7 +51,13 @@ export function PlatformWebView({ onResult, onCreated, useLocalReverseProxy, tag
       >
         <div className="platform-web-view__bar" style={{ width: `${controller.progress * 100}%` }} />
       </div>
-      <div className="platform-web-view__native" />
+      <div className="platform-web-view__native">
+        {failure !== null && (
+          <p className="platform-web-view__failure" role="alert">
+            {failure}
+          </p>
+        )}
+      </div>
     </div>
   );
 }
