@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodeMessage } from '../../src/platform/codec';
-import type { HttpReplyHead, HttpRequestDescriptor } from '../../src/platform/contract';
-import { relayRoute, REPLY_HEADER } from './relay';
+import { HTTP_REPLY_HEADER, type HttpReplyHead, type HttpRequestDescriptor } from '../../src/platform/contract';
+import { relayRoute } from './relay';
 import { httpsServer, serveRoute, testAuthority, testConfig, TIMEOUTS, type TestServer } from './test-servers.fixture';
 import { createTransport } from './transport';
 import { CLOSED_BEFORE_HEADERS } from './transport-error';
@@ -47,7 +47,7 @@ describe('the service relay', () => {
     const relay = await relayTo(upstream);
     const reply = await post(relay, descriptor(upstream, { method: 'POST', body: new Uint8Array([1, 2, 255]) }));
     expect(reply.status).toBe(200);
-    const head = JSON.parse(reply.headers.get(REPLY_HEADER) ?? '') as HttpReplyHead;
+    const head = JSON.parse(reply.headers.get(HTTP_REPLY_HEADER) ?? '') as HttpReplyHead;
     expect(head.status).toBe(404);
     expect(head.headers).toContainEqual(['x-name', 'caf\u00e9']);
     expect(await reply.text()).toBe('{"error":"none"}');

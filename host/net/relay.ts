@@ -5,12 +5,11 @@
  */
 import { pipeline } from 'node:stream/promises';
 import { decodeMessage } from '../../src/platform/codec';
-import type { HttpReplyHead, HttpRequestDescriptor } from '../../src/platform/contract';
+import { HTTP_REPLY_HEADER, type HttpReplyHead, type HttpRequestDescriptor } from '../../src/platform/contract';
 import { readBody, sendError, type HostRoute } from '../bridge/server';
 import type { Transport } from './transport';
 import { TransportError } from './transport-error';
 
-export const REPLY_HEADER = 'x-quarvel-reply';
 const MAX_DESCRIPTOR_BYTES = 64 * 1024 * 1024;
 
 /** The route that relays the page's requests through the transport. */
@@ -40,7 +39,7 @@ export function relayRoute(transport: Transport): HostRoute {
     }
     const head: HttpReplyHead = { status: reply.status, headers: reply.headers };
     res.writeHead(200, {
-      [REPLY_HEADER]: asciiJson(head),
+      [HTTP_REPLY_HEADER]: asciiJson(head),
       'content-type': 'application/octet-stream',
       'cache-control': 'no-store',
     });
