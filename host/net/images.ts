@@ -8,8 +8,8 @@
 import type http from 'node:http';
 import type { HttpTimeouts } from '../../src/platform/contract';
 import { sendError, type HostRoute } from '../bridge/server';
-import { normalizeAddress, type HostConfig } from '../config';
-import { imageTargets } from './allow-list';
+import type { HostConfig } from '../config';
+import { imageHostNames } from './allow-list';
 import { ImageCache } from './image-cache';
 import type { Transport } from './transport';
 import { TransportError } from './transport-error';
@@ -21,11 +21,7 @@ const CACHED = 'private, max-age=31536000, immutable';
 /** The `/image` route; pictures are cached in `cacheDir`, fetched only from the configured image hosts and mirrors. */
 export function imageRoute(transport: Transport, config: HostConfig, cacheDir: string): HostRoute {
   const cache = new ImageCache(cacheDir);
-  const hostNames = new Map<string, string>();
-  for (const [address, hostName] of imageTargets(config)) {
-    const key = normalizeAddress(address);
-    if (key !== null && !hostNames.has(key)) hostNames.set(key, hostName);
-  }
+  const hostNameOf = imageHostNames(config);
   const inFlight = new Map<string, ImageFetch>();
 
   return async (req, res, url) => {
@@ -40,7 +36,7 @@ export function imageRoute(transport: Transport, config: HostConfig, cacheDir: s
     } catch {
       return sendError(res, 400, 'query', '"url" is not an address');
     }
-    const hostName = target.protocol === 'https:' ? hostNames.get(target.host) : undefined;
+    const hostName = target.protocol === 'https:' ? hostNameOf(target.host) : undefined;
     if (hostName === undefined) return sendError(res, 403, 'image-host', `"${target.host}" is not a configured image host`);
 
     const hit = await cache.read(key);
