@@ -1,3 +1,5 @@
+import { flag, int, isJsonObject, JsonDecodeError, optional, record, text, type Codec } from '@/service/model/json';
+
 /** Values that depend on the device and the host's configuration rather than on the user. */
 export interface SettingsDefaults {
   imageSource: string;
@@ -39,48 +41,18 @@ export class Settings {
    * flags, which older stored texts lack, and the three optional texts.
    */
   static fromJson(json: unknown): Settings {
-    if (!isObject(json)) throw new TypeError('settings: expected an object');
-    const settings = new Settings({
-      imageSource: required(json, 'imageSource', isString),
-      language: required(json, 'language', isString),
+    const stored = STORED.fromJson(json);
+    const settings = new Settings(stored);
+    Object.assign(settings, stored, {
+      enableLocalBlockR18: stored.enableLocalBlockR18 ?? false,
+      enableLocalBlockAI: stored.enableLocalBlockAI ?? false,
     });
-    settings.guideInit = required(json, 'guideInit', isBoolean);
-    settings.theme = required(json, 'theme', isInteger);
-    settings.previewQuality = required(json, 'previewQuality', isBoolean);
-    settings.scaleQuality = required(json, 'scaleQuality', isBoolean);
-    settings.enableHistory = required(json, 'enableHistory', isBoolean);
-    settings.enablePixivHistory = required(json, 'enablePixivHistory', isBoolean);
-    settings.enableLocalBlockR18 = optional(json, 'enableLocalBlockR18', isBoolean) ?? false;
-    settings.enableLocalBlockAI = optional(json, 'enableLocalBlockAI', isBoolean) ?? false;
-    settings.translateIndex = required(json, 'translateIndex', isInteger);
-    settings.translateAuthData = { ...required(json, 'translateAuthData', isTextMap) };
-    settings.maxDownloadCount = required(json, 'maxDownloadCount', isInteger);
-    settings.savePath = optional(json, 'savePath', isString);
-    settings.saveFolder = optional(json, 'saveFolder', isString);
-    settings.namingRule = optional(json, 'namingRule', isString);
     return settings;
   }
 
   /** All sixteen keys in declaration order; absent optional texts become null. */
   toJson(): Record<string, unknown> {
-    return {
-      guideInit: this.guideInit,
-      theme: this.theme,
-      imageSource: this.imageSource,
-      previewQuality: this.previewQuality,
-      scaleQuality: this.scaleQuality,
-      enableHistory: this.enableHistory,
-      enablePixivHistory: this.enablePixivHistory,
-      enableLocalBlockR18: this.enableLocalBlockR18,
-      enableLocalBlockAI: this.enableLocalBlockAI,
-      language: this.language,
-      translateIndex: this.translateIndex,
-      translateAuthData: { ...this.translateAuthData },
-      maxDownloadCount: this.maxDownloadCount,
-      savePath: this.savePath,
-      saveFolder: this.saveFolder,
-      namingRule: this.namingRule,
-    };
+    return STORED.toJson(this);
   }
 }
 
@@ -93,37 +65,34 @@ export function localeCode(tag: string): string {
   return [locale.language, locale.script, locale.region].filter(Boolean).join('_');
 }
 
-type Json = Record<string, unknown>;
+const TEXT_MAP = 'a map of texts';
+const textMap: Codec<Record<string, string>> = {
+  expected: TEXT_MAP,
+  decode(value, path) {
+    if (!isJsonObject(value) || !Object.values(value).every((v) => typeof v === 'string')) {
+      throw new JsonDecodeError(path, 'type', TEXT_MAP);
+    }
+    return { ...(value as Record<string, string>) };
+  },
+  encode: (value) => ({ ...value }),
+};
 
-function required<T>(json: Json, key: string, is: (value: unknown) => value is T): T {
-  const value = json[key];
-  if (value === undefined || value === null || !is(value)) {
-    throw new TypeError(`settings: "${key}" is ${value === undefined ? 'missing' : 'of the wrong type'}`);
-  }
-  return value;
-}
-
-function optional<T>(json: Json, key: string, is: (value: unknown) => value is T): T | null {
-  const value = json[key];
-  return value === undefined || value === null ? null : required(json, key, is);
-}
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isString(value: unknown): value is string {
-  return typeof value === 'string';
-}
-
-function isInteger(value: unknown): value is number {
-  return Number.isInteger(value);
-}
-
-function isBoolean(value: unknown): value is boolean {
-  return typeof value === 'boolean';
-}
-
-function isTextMap(value: unknown): value is Record<string, string> {
-  return isObject(value) && Object.values(value).every(isString);
-}
+/** The stored text's keys, in the order they are written. */
+const STORED = record('Settings', {
+  guideInit: flag,
+  theme: int,
+  imageSource: text,
+  previewQuality: flag,
+  scaleQuality: flag,
+  enableHistory: flag,
+  enablePixivHistory: flag,
+  enableLocalBlockR18: optional(flag),
+  enableLocalBlockAI: optional(flag),
+  language: text,
+  translateIndex: int,
+  translateAuthData: textMap,
+  maxDownloadCount: int,
+  savePath: optional(text),
+  saveFolder: optional(text),
+  namingRule: optional(text),
+});
