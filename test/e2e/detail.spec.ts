@@ -1,32 +1,11 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { test as base, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { HISTORY_DB_FILE } from '../../host/store/history-database';
-import { startDemo, type Demo } from '../../standin/demo';
+import type { Demo } from '../../standin/demo';
 import { ME, SPECIAL } from '../../standin/factories';
-import { Settings } from '../../src/core/settings';
-import { expect } from './fixtures';
-
-const test = base.extend<{ demo: Demo }>({
-  demo: async ({}, use) => {
-    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quarvel-e2e-detail-'));
-    const demo = await startDemo({ dataDir, headlessWebView: true });
-    await use(demo);
-    await demo.close();
-    await rm(dataDir, { recursive: true, force: true });
-  },
-});
-
-/** Stores a signed-in account with the guide done, as a user who has logged in before. */
-async function storeAccount(demo: Demo): Promise<void> {
-  const settings = new Settings({ imageSource: demo.host.config.imageHosts[0].address, language: 'zh_CN' });
-  settings.guideInit = true;
-  await demo.host.prefs.set('settings', JSON.stringify(settings.toJson()));
-  await demo.host.prefs.set('accounts', [JSON.stringify({ cookie: null, userAccount: demo.standin.signIn(ME) })]);
-  await demo.host.prefs.set('account_index', 0);
-}
+import { expect, storeSignedInAccount, test } from './fixtures';
 
 /** Opens the app with its timers on a clock that only `tick` moves. */
 async function openApp(page: Page, demo: Demo): Promise<void> {
@@ -53,7 +32,7 @@ function localHistory(dataDir: string): number[] {
 }
 
 test('a signed-in user opens a work, bookmarks it, saves every page of a four-page work, and both are recorded', async ({ page, demo }) => {
-  await storeAccount(demo);
+  await storeSignedInAccount(demo);
   await openApp(page, demo);
 
   // The recommended illusts come first.

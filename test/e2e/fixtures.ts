@@ -4,6 +4,8 @@ import path from 'node:path';
 import { test as base, type Page } from '@playwright/test';
 import { startHost, type Host, type HostOptions } from '../../host/app';
 import { startDemo, type Demo } from '../../standin/demo';
+import { ME } from '../../standin/factories';
+import { Settings } from '../../src/core/settings';
 
 export interface AppFixtures {
   /** A fresh data directory for this test. */
@@ -43,5 +45,20 @@ export const test = base.extend<AppFixtures>({
     });
   },
 });
+
+/**
+ * Stores, before the app starts, a signed-in account with the guide done, as a user who has logged
+ * in before; `blockedTags` are stored as the user's blocked tags.
+ */
+export async function storeSignedInAccount(demo: Demo, { blockedTags = [] }: { blockedTags?: string[] } = {}): Promise<void> {
+  const settings = new Settings({ imageSource: demo.host.config.imageHosts[0].address, language: 'zh_CN' });
+  settings.guideInit = true;
+  await demo.host.prefs.set('settings', JSON.stringify(settings.toJson()));
+  await demo.host.prefs.set('accounts', [JSON.stringify({ cookie: null, userAccount: demo.standin.signIn(ME) })]);
+  await demo.host.prefs.set('account_index', 0);
+  if (blockedTags.length > 0) {
+    await demo.host.prefs.set('block_tags', blockedTags.map((name) => JSON.stringify({ name, translated_name: null })));
+  }
+}
 
 export { expect } from '@playwright/test';

@@ -1,24 +1,13 @@
 import type { Page } from '@playwright/test';
-import { ME } from '../../standin/factories';
 import type { Demo } from '../../standin/demo';
-import { Settings } from '../../src/core/settings';
-import { expect, test } from './fixtures';
-
-/** Stores a signed-in account with the guide done, before the app starts. */
-async function storeAccount(demo: Demo): Promise<void> {
-  const settings = new Settings({ imageSource: demo.host.config.imageHosts[0].address, language: 'zh_CN' });
-  settings.guideInit = true;
-  await demo.host.prefs.set('settings', JSON.stringify(settings.toJson()));
-  await demo.host.prefs.set('accounts', [JSON.stringify({ cookie: null, userAccount: demo.standin.signIn(ME) })]);
-  await demo.host.prefs.set('account_index', 0);
-}
+import { expect, storeSignedInAccount, test } from './fixtures';
 
 const requestsTo = (demo: Demo, path: string) => demo.standin.requests.filter((request) => request.path === path);
 /** The list of the tab on screen. */
 const shownList = (page: Page) => page.locator('.tab-page-view__page:not([aria-hidden="true"]) .paging-list__scroller');
 
 test('a signed-in user lands on the recommended illusts, scrolls to their second page, and switches to manga and novels', async ({ page, demo }) => {
-  await storeAccount(demo);
+  await storeSignedInAccount(demo);
   await page.goto(demo.host.server.launchUrl());
 
   await expect(page.getByRole('tab', { name: '插画' })).toHaveAttribute('aria-selected', 'true');

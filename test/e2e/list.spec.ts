@@ -1,18 +1,6 @@
 import type { Page } from '@playwright/test';
 import { ME, SPECIAL, TEST_BLOCKED_TAG } from '../../standin/factories';
-import type { Demo } from '../../standin/demo';
-import { Settings } from '../../src/core/settings';
-import { expect, test } from './fixtures';
-
-/** A signed-in user with the guide done who has blocked the stand-in's test tag. */
-async function storeAccountBlockingTestTag(demo: Demo): Promise<void> {
-  const settings = new Settings({ imageSource: demo.host.config.imageHosts[0].address, language: 'zh_CN' });
-  settings.guideInit = true;
-  await demo.host.prefs.set('settings', JSON.stringify(settings.toJson()));
-  await demo.host.prefs.set('accounts', [JSON.stringify({ cookie: null, userAccount: demo.standin.signIn(ME) })]);
-  await demo.host.prefs.set('account_index', 0);
-  await demo.host.prefs.set('block_tags', [JSON.stringify({ name: TEST_BLOCKED_TAG, translated_name: null })]);
-}
+import { expect, storeSignedInAccount, test } from './fixtures';
 
 const shownList = (page: Page) => page.locator('.tab-page-view__page:not([aria-hidden="true"]) .paging-list__scroller');
 const cardsOf = (page: Page, illustId: number) => shownList(page).locator(`.illust-card:has(img[src*="${illustId}_p0_"])`);
@@ -25,7 +13,7 @@ test('the illust list pages through two pages without the blocked work, and a bo
   const firstPageSize = Math.ceil((ids.length + 1) / 2);
   const twice = ids[firstPageSize - 1];
   demo.standin.state.recommendedIllusts = [...ids.slice(0, firstPageSize), twice, ...ids.slice(firstPageSize)];
-  await storeAccountBlockingTestTag(demo);
+  await storeSignedInAccount(demo, { blockedTags: [TEST_BLOCKED_TAG] });
   await page.goto(demo.host.server.launchUrl());
 
   await expect(shownList(page).locator('.illust-card').first()).toBeVisible();
