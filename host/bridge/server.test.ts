@@ -132,7 +132,36 @@ describe('bridge server', () => {
     const ws = (await openSocket({ origin, cookie })) as WebSocket;
     const message = new Promise<string>((resolve) => ws.on('message', (data) => resolve(String(data))));
     bridge.emit(TOAST_EVENT, { content: 'hi', isLong: false });
-    expect(JSON.parse(await message)).toEqual({ channel: TOAST_EVENT, event: { content: 'hi', isLong: false } });
+    expect(JSON.parse(await message)).toMatchObject({ channel: TOAST_EVENT, event: { content: 'hi', isLong: false } });
     ws.close();
+  });
+
+  it('gives a page that reconnects the events sent while it was away, and a new page none of the old', async () => {
+    const origin = bridge.origin;
+    const first = (await openSocket({ origin, cookie })) as WebSocket;
+    const seen = new Promise<number>((resolve) => first.on('message', (data) => resolve(JSON.parse(String(data)).seq)));
+    bridge.emit(TOAST_EVENT, { content: 'before', isLong: false });
+    const lastSeen = await seen;
+    first.close();
+
+    bridge.emit(TOAST_EVENT, { content: 'while away 1', isLong: false });
+    bridge.emit(TOAST_EVENT, { content: 'while away 2', isLong: false });
+    const collect = (ws: WebSocket) => {
+      const texts: string[] = [];
+      ws.on('message', (data) => texts.push(JSON.parse(String(data)).event.content));
+      return texts;
+    };
+    const back = await new Promise<WebSocket>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${bridge.port}/bridge/events?after=${lastSeen}`, { headers: { origin, cookie } });
+      const texts = collect(ws);
+      ws.on('open', () => setTimeout(() => resolve(Object.assign(ws, { texts })), 100));
+    });
+    const fresh = (await openSocket({ origin, cookie })) as WebSocket;
+    const freshTexts = collect(fresh);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((back as WebSocket & { texts: string[] }).texts).toEqual(['while away 1', 'while away 2']);
+    expect(freshTexts).toEqual([]);
+    back.close();
+    fresh.close();
   });
 });

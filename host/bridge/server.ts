@@ -7,6 +7,7 @@ import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { decodeMessage, encodeMessage, ENVELOPE_TYPE, JSON_TYPE } from '../../src/platform/codec';
 import {
+  EVENTS_AFTER_QUERY,
   EVENTS_ROUTE,
   isContractMethod,
   parseWebViewChannel,
@@ -41,6 +42,8 @@ export interface BridgeServer {
 }
 
 const LAUNCH_PATH = '/launch';
+/** How many recent events a reconnecting page can still get. */
+const EVENT_BACKLOG = 1000;
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -69,6 +72,8 @@ export async function startBridgeServer(options: BridgeOptions): Promise<BridgeS
   const distDir = path.resolve(options.distDir);
   let port = 0;
   const sockets = new Set<WebSocket>();
+  let lastSeq = 0;
+  const recent: { seq: number; text: string }[] = [];
 
   const hostAllowed = (host: string | undefined) => host === `127.0.0.1:${port}` || host === `localhost:${port}`;
   const originAllowed = (origin: string | undefined) =>
@@ -185,7 +190,12 @@ export async function startBridgeServer(options: BridgeOptions): Promise<BridgeS
     if (url.pathname !== EVENTS_ROUTE) return refuse(404, 'Not Found');
     if (!originAllowed(req.headers.origin)) return refuse(403, 'Forbidden');
     if (!hasSecret(req)) return refuse(401, 'Unauthorized');
+    const after = Number(url.searchParams.get(EVENTS_AFTER_QUERY));
     wss.handleUpgrade(req, socket, head, (ws) => {
+      // A page that lost its socket gets what was sent meanwhile; a new page starts from now.
+      if (Number.isSafeInteger(after) && after > 0) {
+        for (const missed of recent) if (missed.seq > after) ws.send(missed.text);
+      }
       sockets.add(ws);
       ws.on('close', () => sockets.delete(ws));
       ws.on('error', () => sockets.delete(ws));
@@ -208,8 +218,10 @@ export async function startBridgeServer(options: BridgeOptions): Promise<BridgeS
       return `${origin}${LAUNCH_PATH}?ticket=${ticket}`;
     },
     emit(channel, event) {
-      const message: EventMessage = { channel, event } as EventMessage;
+      const message = { channel, event, seq: ++lastSeq } as EventMessage;
       const text = JSON.stringify(message);
+      recent.push({ seq: lastSeq, text });
+      if (recent.length > EVENT_BACKLOG) recent.shift();
       for (const ws of sockets) ws.send(text);
     },
     async close() {

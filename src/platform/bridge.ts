@@ -1,6 +1,7 @@
 import { decodeMessage, encodeMessage } from './codec';
 import {
   CONTRACT,
+  EVENTS_AFTER_QUERY,
   EVENTS_ROUTE,
   WEB_VIEW_METHODS,
   webViewChannel,
@@ -39,6 +40,8 @@ export class Bridge {
   private retryDelay = 250;
   private closed = false;
   private openWaiters: (() => void)[] = [];
+  /** The last event seen; a new socket asks the host for the ones after it. */
+  private lastSeq = 0;
 
   constructor(
     readonly origin = globalThis.location?.origin ?? '',
@@ -104,7 +107,8 @@ export class Bridge {
 
   private connect() {
     if (this.socket || this.closed || typeof WebSocket === 'undefined') return;
-    const socket = new WebSocket(`${this.origin.replace(/^http/, 'ws')}${EVENTS_ROUTE}`);
+    const after = this.lastSeq > 0 ? `?${EVENTS_AFTER_QUERY}=${this.lastSeq}` : '';
+    const socket = new WebSocket(`${this.origin.replace(/^http/, 'ws')}${EVENTS_ROUTE}${after}`);
     this.socket = socket;
     socket.onopen = () => {
       this.retryDelay = 250;
@@ -112,7 +116,9 @@ export class Bridge {
     };
     socket.onmessage = (message) => {
       if (typeof message.data !== 'string') return;
-      const { channel, event } = JSON.parse(message.data) as EventMessage;
+      const { channel, event, seq } = JSON.parse(message.data) as EventMessage;
+      if (seq <= this.lastSeq) return;
+      this.lastSeq = seq;
       for (const listener of this.listeners.get(channel) ?? []) listener(event);
     };
     socket.onclose = () => {

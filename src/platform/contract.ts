@@ -378,7 +378,12 @@ export type EventName = keyof Events;
 export interface EventMessage<E extends EventName = EventName> {
   channel: E;
   event: Events[E];
+  /** Counts the host's events from 1; a page that reconnects asks for those after the last it saw. */
+  seq: number;
 }
+
+/** The query of the event socket's address that names the last event a page saw. */
+export const EVENTS_AFTER_QUERY = 'after';
 
 /** The name of the cookie that carries the launch secret. */
 export const SECRET_COOKIE = 'quarvel_bridge';
