@@ -8,6 +8,7 @@ import { AuthInterceptor, TokenRefreshState } from './auth-interceptor';
 import { multipartBody, queryPairs } from './forms';
 import { HttpClient, requestOf, SERVICE_TIMEOUTS, type CancelToken, type HttpRequest } from './http-client';
 import type { HttpTransport } from './http-transport';
+import { identificationHeaders } from './identification-headers';
 import type { OAuthClient } from './oauth-client';
 import { decodeJsonResponse } from './replies';
 import { RetryInterceptor } from './retry-interceptor';
@@ -89,14 +90,7 @@ export class ApiClient extends ApiClientBase {
   buildHttpClient(): HttpClient {
     const client = new HttpClient({
       baseUrl: `https://${this.serverAddress}`,
-      headers: [
-        ['User-Agent', `PixivAndroidApp/${APP_VERSION} (Android 11.0; ${this.deviceModel})`],
-        ['App-OS', 'android'],
-        ['App-OS-Version', '11.0'],
-        ['App-Version', APP_VERSION],
-        ['Accept-Language', this.acceptLanguage],
-        ['Host', this.options.config.appApi.hostName],
-      ],
+      headers: [...identificationHeaders(APP_VERSION, this.deviceModel, this.acceptLanguage), ['Host', this.options.config.appApi.hostName]],
       timeouts: SERVICE_TIMEOUTS,
       transport: this.options.transport,
     });

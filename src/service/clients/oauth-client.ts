@@ -3,6 +3,7 @@ import { UserAccount } from '@/service/model/user-account';
 import { urlEncodedBody, type FormFields } from './forms';
 import { HttpClient, requestOf, SERVICE_TIMEOUTS } from './http-client';
 import type { HttpTransport } from './http-transport';
+import { identificationHeaders } from './identification-headers';
 import { createPkcePair, type PkcePair } from './pkce';
 import { decodeJsonResponse } from './replies';
 import { RetryInterceptor } from './retry-interceptor';
@@ -58,14 +59,7 @@ export class OAuthClient extends OAuthClientBase {
   buildHttpClient(): HttpClient {
     const client = new HttpClient({
       baseUrl: `https://${this.serverAddress}`,
-      headers: [
-        ['User-Agent', `PixivAndroidApp/${TOKEN_APP_VERSION} (Android 11.0; ${this.deviceModel})`],
-        ['App-OS', 'android'],
-        ['App-OS-Version', '11.0'],
-        ['App-Version', TOKEN_APP_VERSION],
-        ['Accept-Language', this.acceptLanguage],
-        ['Host', this.options.config.oauth.hostName],
-      ],
+      headers: [...identificationHeaders(TOKEN_APP_VERSION, this.deviceModel, this.acceptLanguage), ['Host', this.options.config.oauth.hostName]],
       timeouts: SERVICE_TIMEOUTS,
       transport: this.options.transport,
     });
