@@ -1,52 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { blockingRegistry } from '@/display/views/paging-source.fixture';
 import type { PagingSource } from '@/display/views/paging-source';
-import { realClock } from '@/platform/clock';
-import type { HttpRequestDescriptor, ServiceConfig } from '@/platform/contract';
+import type { HttpRequestDescriptor } from '@/platform/contract';
 import type { ServiceRegistry } from '@/platform/service-registry';
 import { ApiClient } from '@/service/clients/api-client';
+import { reply, scripted, testClients } from '@/service/clients/clients.fixture';
 import type { HttpTransport } from '@/service/clients/http-transport';
-import { OAuthClient } from '@/service/clients/oauth-client';
 import { IllustType } from '@/service/model/enums';
 import { illustJson, liveJson, novelJson, pageJson, userJson, userPreviewJson } from '@/service/model/fixtures';
 import type { JsonObject } from '@/service/model/json';
 import { LiveListSource, RecommendedIllustsSource, RecommendedNovelsSource, RecommendedUsersSource } from './recommended-sources';
 
-const at = (hostName: string) => ({ address: '10.0.0.1', hostName });
-const config: ServiceConfig = {
-  appApi: at('app-api.example'),
-  oauth: at('oauth.example'),
-  web: at('www.example'),
-  account: at('accounts.example'),
-  live: at('live.example'),
-  imageHost: 'i.example',
-  imageAddress: '10.0.0.2',
-  imageMirrors: [],
-  clientId: 'id',
-  clientSecret: 'secret',
-  accountExportKey: 'k'.repeat(32),
-  reverseProxyPort: 55555,
-};
-
 /** A transport that answers every request with the next of `replies` and records what it was sent. */
-function answering(replies: JsonObject[]): HttpTransport & { sent: HttpRequestDescriptor[] } {
-  const sent: HttpRequestDescriptor[] = [];
-  return {
-    sent,
-    async send(descriptor) {
-      sent.push(descriptor);
-      const reply = replies.shift();
-      if (!reply) throw new Error(`unscripted request to ${descriptor.url}`);
-      return { status: 200, headers: [], body: JSON.stringify(reply) };
-    },
-  };
-}
+const answering = (replies: JsonObject[]) => scripted(...replies.map((json) => reply(200, JSON.stringify(json))));
 
 async function registryWith(transport: HttpTransport): Promise<ServiceRegistry> {
-  const common = { transport, config, serverAddress: () => config.appApi.address, acceptLanguage: () => 'zh-CN', deviceModel: 'Pixel 5' };
-  const oauthClient = await OAuthClient.initialize(common);
   const registry = await blockingRegistry();
-  registry.put(ApiClient, new ApiClient({ ...common, oauthClient, currentUserAccount: () => null, updateUserAccount: () => undefined, clock: realClock }));
+  registry.put(ApiClient, (await testClients(transport)).apiClient);
   return registry;
 }
 

@@ -2,58 +2,15 @@
 // how the relay's answers become errors. The transport here is scripted; everything above it is real.
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Bridge } from '@/platform/bridge';
-import { realClock } from '@/platform/clock';
-import type { HttpRequestDescriptor, ServiceConfig } from '@/platform/contract';
+import type { HttpRequestDescriptor } from '@/platform/contract';
 import { userAccountJson, illustJson } from '@/service/model/fixtures';
 import { JsonDecodeError } from '@/service/model/json';
 import { IllustSearchResponse } from '@/service/model/responses';
-import { ApiClient } from './api-client';
+import type { ApiClient } from './api-client';
+import { reply, scripted, testClients } from './clients.fixture';
 import { requestOf } from './http-client';
-import { HttpError } from './http-error';
-import { bridgeTransport, TransportFailure, type HttpTransport, type TransportReply } from './http-transport';
-import { OAuthClient } from './oauth-client';
-import { WebClient } from './web-client';
-
-const at = (hostName: string) => ({ address: '10.0.0.1', hostName });
-const config: ServiceConfig = {
-  appApi: at('app-api.example'),
-  oauth: at('oauth.example'),
-  web: at('www.example'),
-  account: at('accounts.example'),
-  live: at('live.example'),
-  imageHost: 'i.example',
-  imageAddress: '10.0.0.2',
-  imageMirrors: [],
-  clientId: 'id',
-  clientSecret: 'secret',
-  accountExportKey: 'k'.repeat(32),
-  reverseProxyPort: 55555,
-};
-
-const reply = (status: number, body: string): TransportReply => ({ status, headers: [], body });
-
-/** A transport that answers from a script and records what it was asked. */
-function scripted(...steps: (TransportReply | TransportFailure)[]): HttpTransport & { sent: HttpRequestDescriptor[] } {
-  const sent: HttpRequestDescriptor[] = [];
-  return {
-    sent,
-    async send(descriptor) {
-      sent.push(descriptor);
-      const step = steps.shift();
-      if (!step) throw new Error(`unscripted request to ${descriptor.url}`);
-      if (step instanceof TransportFailure) throw step;
-      return step;
-    },
-  };
-}
-
-async function clients(transport: HttpTransport) {
-  const common = { transport, config, serverAddress: () => config.appApi.address, acceptLanguage: () => 'zh-CN', deviceModel: 'Pixel 5' };
-  const oauthClient = await OAuthClient.initialize(common);
-  const apiClient = new ApiClient({ ...common, oauthClient, currentUserAccount: () => null, updateUserAccount: () => undefined, clock: realClock });
-  const webClient = new WebClient({ transport, config, serverAddress: () => config.web.address, cookie: () => '' });
-  return { oauthClient, apiClient, webClient };
-}
+import type { HttpError } from './http-error';
+import { bridgeTransport, TransportFailure } from './http-transport';
 
 let log: MockInstance<typeof console.log>;
 beforeEach(() => {
@@ -66,7 +23,7 @@ const timedOut = () => new TransportFailure('timeout', 'receive timed out after 
 describe('the token and web clients', () => {
   it('re-send a request that timed out and end with the re-send\'s reply', async () => {
     const transport = scripted(timedOut(), reply(200, JSON.stringify(userAccountJson())));
-    const account = await (await clients(transport)).oauthClient.refreshAccessToken('r');
+    const account = await (await testClients(transport)).oauthClient.refreshAccessToken('r');
     expect(account.user.id).toBe('5001');
     expect(transport.sent).toHaveLength(2);
     expect(log.mock.calls).toEqual([['[10.0.0.1:/auth/token] 重试:1次']]);
@@ -74,7 +31,7 @@ describe('the token and web clients', () => {
 
   it('end any other failure at once', async () => {
     const transport = scripted(reply(404, 'gone'));
-    const error = (await (await clients(transport)).webClient.buildHttpClient().fetch(requestOf('GET', '/x')).catch((e: unknown) => e)) as HttpError;
+    const error = (await (await testClients(transport)).webClient.buildHttpClient().fetch(requestOf('GET', '/x')).catch((e: unknown) => e)) as HttpError;
     expect(error).toMatchObject({ kind: 'status', status: 404, response: { data: 'gone' } });
     expect(transport.sent).toHaveLength(1);
   });
@@ -87,19 +44,19 @@ describe('reply decoding', () => {
     ['a record needs its required keys', (api: ApiClient) => api.getIllustDetail(1), JSON.stringify({ illust: { ...illustJson(), title: undefined } }), JsonDecodeError],
     ['a body that is no JSON', (api: ApiClient) => api.getIllustDetail(1), '{"illust":', JsonDecodeError],
   ] as const)('%s', async (_name, call, body, outcome) => {
-    const result = call((await clients(scripted(reply(200, body)))).apiClient);
+    const result = call((await testClients(scripted(reply(200, body)))).apiClient);
     if (typeof outcome === 'string') await expect(result).resolves.toBe(outcome);
     else await expect(result).rejects.toBeInstanceOf(outcome);
   });
 
   it('fails a token reply whose "expires_in" is a text', async () => {
     const transport = scripted(reply(200, JSON.stringify(userAccountJson({ expires_in: '3600' }))));
-    await expect((await clients(transport)).oauthClient.exchangeAuthorizationCode('c')).rejects.toThrow('UserAccount.expires_in');
+    await expect((await testClients(transport)).oauthClient.exchangeAuthorizationCode('c')).rejects.toThrow('UserAccount.expires_in');
   });
 
   it('refuses a next page of any type but the five list replies, unsent', async () => {
     const transport = scripted();
-    await expect((await clients(transport)).apiClient.fetchNextPage('https://app-api.example/v1/search/illust?offset=30', IllustSearchResponse)).rejects.toThrow('类型错误');
+    await expect((await testClients(transport)).apiClient.fetchNextPage('https://app-api.example/v1/search/illust?offset=30', IllustSearchResponse)).rejects.toThrow('类型错误');
     expect(transport.sent).toHaveLength(0);
   });
 });
