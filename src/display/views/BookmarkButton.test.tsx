@@ -6,7 +6,7 @@ import { definePage } from '@/platform/navigation';
 import { Restrict } from '@/service/model/enums';
 import { BookmarkButton } from './BookmarkButton';
 import { BookmarkController } from './bookmark-controller';
-import { deferred, illustOf, mountPage, settle } from './cards.fixture';
+import { deferred, illustOf, longPress, mountPage, settle } from './cards.fixture';
 import { IllustCard } from './IllustCard';
 import { LONG_PRESS_MS } from './use-long-press';
 
@@ -30,13 +30,6 @@ const card = (isBookmarked: boolean, id = WORK) => <IllustCard illust={illustOf(
 const heartIn = (name: string) => within(screen.getByTestId(name)).getByRole('button', { name: 'bookmarkIllust' });
 const pressed = (name: string) => heartIn(name).getAttribute('aria-pressed');
 const busy = () => document.querySelectorAll('.bookmark-button--busy').length;
-
-function longPress(element: HTMLElement, clock: { advance(ms: number): void }) {
-  fireEvent.pointerDown(element, { button: 0, clientX: 10, clientY: 10 });
-  act(() => clock.advance(LONG_PRESS_MS));
-  fireEvent.pointerUp(element);
-  fireEvent.click(element);
-}
 
 describe('BookmarkButton', () => {
   it('shares one state per work: a tap on the detail page turns every card of the work bookmarked, with one request', async () => {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Restrict } from '@/service/model/enums';
-import { deferred, mountPage, settle } from './cards.fixture';
+import { deferred, longPress, mountPage, settle } from './cards.fixture';
 import { FollowButton } from './FollowButton';
 import { LONG_PRESS_MS } from './use-long-press';
 
@@ -15,13 +15,6 @@ const button = (isFollowed: boolean, testId: string) => (
   </div>
 );
 const labelIn = (testId: string) => screen.getByTestId(testId).querySelector('.follow-button__pill')?.textContent ?? 'busy';
-
-function longPress(element: HTMLElement, clock: { advance(ms: number): void }) {
-  fireEvent.pointerDown(element, { button: 0, clientX: 10, clientY: 10 });
-  act(() => clock.advance(LONG_PRESS_MS));
-  fireEvent.pointerUp(element);
-  fireEvent.click(element);
-}
 
 describe('FollowButton', () => {
   it('shares one state per user; the box keeps both labels for its width while the indicator shows', async () => {

@@ -1,5 +1,5 @@
 /** Test-only: a navigation stack with the services the cards and buttons use, and a fake app API. */
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { SettingsService } from '@/core/settings-service';
@@ -16,6 +16,7 @@ import { illustJson, novelJson, userPreviewJson } from '@/service/model/fixtures
 import type { JsonObject } from '@/service/model/json';
 import { Novel } from '@/service/model/novel';
 import { UserPreview } from '@/service/model/user-preview';
+import { LONG_PRESS_MS } from './use-long-press';
 
 export const illustOf = (overrides?: JsonObject) => Illust.fromJson(illustJson(overrides));
 export const novelOf = (overrides?: JsonObject) => Novel.fromJson(novelJson(overrides));
@@ -65,3 +66,11 @@ export async function mountPage(content: () => ReactNode, { previewQuality = tru
 
 /** Lets the microtasks run: finished requests, and the removal of a shared controller nobody uses. */
 export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+/** Holds `element` down until the press is a long one, then lets go, as a finger would. */
+export function longPress(element: HTMLElement, clock: { advance(ms: number): void }) {
+  fireEvent.pointerDown(element, { button: 0, clientX: 10, clientY: 10 });
+  act(() => clock.advance(LONG_PRESS_MS));
+  fireEvent.pointerUp(element);
+  fireEvent.click(element);
+}
