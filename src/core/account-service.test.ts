@@ -2,30 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { ChannelClient } from '@/platform/bridge';
 import type { PrefsMethods, PrefValue } from '@/platform/contract';
 import { Preferences } from '@/platform/preferences';
+import { memoryPrefsHost } from '@/platform/preferences.fixture';
 import { userAccountJson } from '@/service/model/fixtures';
 import { JsonDecodeError } from '@/service/model/json';
 import { UserAccount } from '@/service/model/user-account';
 import { AccountService, StoredAccount } from './account-service';
-
-/** The host's preference file, in memory. */
-function fakePrefsHost(initial: Record<string, PrefValue> = {}) {
-  const file = new Map(Object.entries(initial));
-  const writes: string[] = [];
-  const host: ChannelClient<PrefsMethods> = {
-    load: async () => Object.fromEntries(file),
-    set: async ({ key, value }) => {
-      writes.push(key);
-      file.set(key, value);
-      return null;
-    },
-    remove: async ({ key }) => {
-      writes.push(key);
-      file.delete(key);
-      return null;
-    },
-  };
-  return { host, file, writes };
-}
 
 async function startService(host: ChannelClient<PrefsMethods>) {
   const preferences = await Preferences.load(host);
@@ -43,12 +24,12 @@ const ids = (service: AccountService) => service.accounts.map((stored) => stored
 
 describe('AccountService', () => {
   it('starts empty with no current account', async () => {
-    const { service } = await startService(fakePrefsHost().host);
+    const { service } = await startService(memoryPrefsHost().host);
     expect([service.isEmpty, service.currentIndex, service.current]).toEqual([true, -1, null]);
   });
 
   it('makes every new user current and stores list and index', async () => {
-    const { host, file } = fakePrefsHost();
+    const { host, file } = memoryPrefsHost();
     const { service, preferences } = await startService(host);
     let updates = 0;
     service.subscribe(() => updates++);
@@ -65,7 +46,7 @@ describe('AccountService', () => {
   });
 
   it('replaces a second login of a stored user in place and keeps the current index', async () => {
-    const { service } = await startService(fakePrefsHost().host);
+    const { service } = await startService(memoryPrefsHost().host);
     for (const id of ['1', '2', '3']) service.add(account(id));
     service.select(2);
 
@@ -78,7 +59,7 @@ describe('AccountService', () => {
   });
 
   it('keeps the same account current when one before it is removed', async () => {
-    const { host, file } = fakePrefsHost();
+    const { host, file } = memoryPrefsHost();
     const { service, preferences } = await startService(host);
     for (const id of ['1', '2', '3']) service.add(account(id));
 
@@ -90,7 +71,7 @@ describe('AccountService', () => {
   });
 
   it('leaves the choice to the caller when the current account is removed', async () => {
-    const { host } = fakePrefsHost();
+    const { host } = memoryPrefsHost();
     const { service, preferences } = await startService(host);
     for (const id of ['1', '2', '3']) service.add(account(id));
     service.select(1);
@@ -108,7 +89,7 @@ describe('AccountService', () => {
   });
 
   it('reads back what it stored, an account without a cookie included', async () => {
-    const { host, file } = fakePrefsHost();
+    const { host, file } = memoryPrefsHost();
     const { service, preferences } = await startService(host);
     service.add(account('1'));
     service.add(account('2', null));
@@ -123,7 +104,7 @@ describe('AccountService', () => {
   });
 
   it('updates a token reply keeping the cookie, and ignores an unknown user', async () => {
-    const { host, writes } = fakePrefsHost();
+    const { host, writes } = memoryPrefsHost();
     const { service, preferences } = await startService(host);
     service.add(account('1', 'PHPSESSID=kept'));
 
@@ -146,7 +127,7 @@ describe('AccountService', () => {
     ['no index with accounts', {}, 0],
   ])('pulls %s back onto the list', async (_, stored, expected) => {
     const texts = [account('1'), account('2')].map((a) => JSON.stringify(StoredAccount.toJson(a)));
-    const { service } = await startService(fakePrefsHost({ accounts: texts, ...stored }).host);
+    const { service } = await startService(memoryPrefsHost({ accounts: texts, ...stored }).host);
     expect(service.currentIndex).toBe(expected);
   });
 
@@ -154,7 +135,7 @@ describe('AccountService', () => {
     ['a stored account without its token reply', JSON.stringify({ cookie: null })],
     ['a stored text that is not JSON', '{"cookie": null, "userAccount": {"access_token": "tok-secret'],
   ])('stops on %s', async (_, text) => {
-    const preferences = await Preferences.load(fakePrefsHost({ accounts: [text] }).host);
+    const preferences = await Preferences.load(memoryPrefsHost({ accounts: [text] }).host);
     const failure = await new AccountService(preferences).init().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(JsonDecodeError);
     expect(String(failure)).not.toContain('tok-secret');

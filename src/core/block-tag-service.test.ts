@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ChannelClient } from '@/platform/bridge';
-import type { PrefsMethods, PrefValue } from '@/platform/contract';
+import type { PrefsMethods } from '@/platform/contract';
 import { Preferences } from '@/platform/preferences';
+import { memoryPrefsHost } from '@/platform/preferences.fixture';
 import { illustJson, novelJson, tagJson, userPreviewJson } from '@/service/model/fixtures';
 import { Illust } from '@/service/model/illust';
 import { JsonDecodeError } from '@/service/model/json';
@@ -12,24 +13,6 @@ import { BlockTagService } from './block-tag-service';
 import { SettingsService } from './settings-service';
 
 /** The host's preference file, in memory. */
-function fakePrefsHost(initial: Record<string, PrefValue> = {}) {
-  const file = new Map(Object.entries(initial));
-  let writes = 0;
-  const host: ChannelClient<PrefsMethods> = {
-    load: async () => Object.fromEntries(file),
-    set: async ({ key, value }) => {
-      writes++;
-      file.set(key, value);
-      return null;
-    },
-    remove: async ({ key }) => {
-      file.delete(key);
-      return null;
-    },
-  };
-  return { host, file, writes: () => writes };
-}
-
 async function startService(host: ChannelClient<PrefsMethods>, switches: { r18?: boolean; ai?: boolean } = {}) {
   const preferences = await Preferences.load(host);
   const settings = new SettingsService({ preferences, imageHost: 'img.example.test', defaultImageSource: 'img.example.test', appApiHost: 'app-api.example.test', deviceLocale: 'en-US' });
@@ -45,13 +28,13 @@ const names = (service: BlockTagService) => service.blockedTags.map((t) => t.nam
 
 describe('BlockTagService store', () => {
   it('adds in order, ignores a second tag of the same name, and removes by name', async () => {
-    const { host, file, writes } = fakePrefsHost();
+    const { host, file, writes } = memoryPrefsHost();
     const { service, preferences } = await startService(host);
     service.add(tag('landscape', 'Landscape'));
     service.add(tag('original'));
     service.add(tag('landscape', 'Scenery'));
     await preferences.flush();
-    expect([names(service), writes()]).toEqual([['landscape', 'original'], 2]);
+    expect([names(service), writes.length]).toEqual([['landscape', 'original'], 2]);
     expect(file.get('block_tags')).toEqual(['{"name":"landscape","translated_name":"Landscape"}', '{"name":"original","translated_name":null}']);
 
     // A work's own tag record, not the stored one, unblocks it.
@@ -65,12 +48,12 @@ describe('BlockTagService store', () => {
   });
 
   it('reloads what it stored, translated names included', async () => {
-    const prefs = fakePrefsHost();
+    const prefs = memoryPrefsHost();
     const first = await startService(prefs.host);
     first.service.add(tag('風景', 'scenery'));
     first.service.add(tag('original'));
     await first.preferences.flush();
-    const { service } = await startService(fakePrefsHost(Object.fromEntries(prefs.file)).host);
+    const { service } = await startService(memoryPrefsHost(Object.fromEntries(prefs.file)).host);
     expect(service.blockedTags).toEqual([tag('風景', 'scenery'), tag('original')]);
   });
 
@@ -80,7 +63,7 @@ describe('BlockTagService store', () => {
     ['without a name', '{"translated_name":"Landscape"}'],
     ['a name of the wrong type', '{"name":7}'],
   ])('throws from init for a stored tag that is %s', async (_, text) => {
-    const { host } = fakePrefsHost({ block_tags: ['{"name":"ok"}', text] });
+    const { host } = memoryPrefsHost({ block_tags: ['{"name":"ok"}', text] });
     await expect(startService(host)).rejects.toBeInstanceOf(JsonDecodeError);
   });
 });
@@ -106,7 +89,7 @@ describe('applyLocalBlocking', () => {
     { blocked: [], r18: false, ai: true, kept: [1, 2, 3, 4, 6] },
     { blocked: ['landscape'], r18: true, ai: true, kept: [6] },
   ])('illusts: blocked $blocked, R-18 $r18, AI $ai', async ({ blocked, r18, ai, kept }) => {
-    const { service } = await startService(fakePrefsHost().host, { r18, ai });
+    const { service } = await startService(memoryPrefsHost().host, { r18, ai });
     for (const name of blocked) service.add(tag(name));
     const result = service.applyLocalBlocking(illusts, 'illust');
     expect(ids(result)).toEqual(kept);
@@ -120,13 +103,13 @@ describe('applyLocalBlocking', () => {
       novel(3, { x_restrict: 1 }),
       novel(4, { tags: [tagJson('fantasy', null), tagJson('gore', 'Gore')] }),
     ];
-    const { service } = await startService(fakePrefsHost().host, { r18: true, ai: true });
+    const { service } = await startService(memoryPrefsHost().host, { r18: true, ai: true });
     service.add(tag('gore'));
     expect(ids(service.applyLocalBlocking(novels, 'novel'))).toEqual([1]);
   });
 
   it('the switches are read at each call', async () => {
-    const { service, settings } = await startService(fakePrefsHost().host);
+    const { service, settings } = await startService(memoryPrefsHost().host);
     expect(ids(service.applyLocalBlocking(illusts, 'illust'))).toHaveLength(6);
     settings.settings.enableLocalBlockR18 = true;
     expect(ids(service.applyLocalBlocking(illusts, 'illust'))).toEqual([1, 2, 5, 6]);
@@ -134,7 +117,7 @@ describe('applyLocalBlocking', () => {
 
   it('other kinds pass unchanged whatever is blocked', async () => {
     const users = [UserPreview.fromJson(userPreviewJson())];
-    const { service } = await startService(fakePrefsHost().host, { r18: true, ai: true });
+    const { service } = await startService(memoryPrefsHost().host, { r18: true, ai: true });
     service.add(tag('landscape'));
     expect(service.applyLocalBlocking(users, 'user')).toEqual(users);
   });

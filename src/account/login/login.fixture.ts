@@ -4,8 +4,6 @@ import { AccountService } from '@/core/account-service';
 import { SettingsService } from '@/core/settings-service';
 import type { ChannelClient } from '@/platform/bridge';
 import type {
-  PrefsMethods,
-  PrefValue,
   ServiceConfig,
   WebViewCreationParams,
   WebViewMethods,
@@ -14,6 +12,7 @@ import type {
 } from '@/platform/contract';
 import { definePage, Navigation } from '@/platform/navigation';
 import { Preferences } from '@/platform/preferences';
+import { memoryPrefsHost } from '@/platform/preferences.fixture';
 import { ServiceRegistry } from '@/platform/service-registry';
 import { OAuthClient } from '@/service/clients/oauth-client';
 import { userAccountJson } from '@/service/model/fixtures';
@@ -45,21 +44,6 @@ export const CHALLENGE = 'challenge+/=';
 export const StubLoginPage = definePage('LoginPage', () => null);
 export const StubWebViewPage = definePage('LoginWebViewPage', () => null);
 
-function memoryPrefs(initial: Record<string, PrefValue>): ChannelClient<PrefsMethods> {
-  const file = new Map(Object.entries(initial));
-  return {
-    load: async () => Object.fromEntries(file),
-    set: async ({ key, value }) => {
-      file.set(key, value);
-      return null;
-    },
-    remove: async ({ key }) => {
-      file.delete(key);
-      return null;
-    },
-  };
-}
-
 export function storedAccountText(userId: string): string {
   return JSON.stringify({ cookie: `PHPSESSID=${userId}`, userAccount: userAccountJson({}, userId) });
 }
@@ -68,7 +52,7 @@ export function storedAccountText(userId: string): string {
 export async function loginWorld(storedUsers: string[] = []) {
   const registry = new ServiceRegistry();
   const navigation = new Navigation(registry);
-  const preferences = await Preferences.load(memoryPrefs({ accounts: storedUsers.map(storedAccountText) }));
+  const preferences = await Preferences.load(memoryPrefsHost({ accounts: storedUsers.map(storedAccountText) }).host);
   const accounts = new AccountService(preferences);
   await accounts.init();
   registry.put(AccountService, accounts);
