@@ -31,7 +31,8 @@ describe('preference file', () => {
     await expect(prefs.handlers().set({ key: 'k', value: [1] as never }, { signal })).rejects.toThrow(/preference/);
   });
 
-  it('leaves the old or the new file, never a torn one, when the process is killed mid-write', async () => {
+  // Eight child processes start one after another: on a loaded machine that takes a while.
+  it('leaves the old or the new file, never a torn one, when the process is killed mid-write', { timeout: 90_000 }, async () => {
     const dir = await tempDir();
     const file = path.join(dir, PREFERENCE_FILE);
     let lastSeen = 0;

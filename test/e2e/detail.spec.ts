@@ -66,9 +66,13 @@ test('a signed-in user opens a work, bookmarks it, saves every page of a four-pa
   // The four-page manga, saved whole from the selection mode.
   const fourPages = SPECIAL.fourPages;
   await page.getByRole('tab', { name: '漫画' }).click();
-  await cardOf(page, fourPages).locator('.illust-card__picture').click();
+  await expect(page.getByRole('tab', { name: '漫画' })).toHaveAttribute('aria-selected', 'true');
+  // The list may lay its cards out again while the tab slides in; a click on a card that moved is tried again.
   const manga = topPage(page);
-  await expect(manga).toHaveAttribute('data-route', `Illust-${fourPages}`);
+  await expect(async () => {
+    await cardOf(page, fourPages).locator('.illust-card__picture').click({ timeout: 2000 });
+    await expect(manga).toHaveAttribute('data-route', `Illust-${fourPages}`, { timeout: 5000 });
+  }).toPass();
   await expect(manga.locator('.illust-detail__picture')).toHaveCount(4);
   await manga.locator('.illust-detail__picture').first().click({ button: 'right' });
   await expect(manga.locator('[data-save-state="none"]')).toHaveCount(4);
