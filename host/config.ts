@@ -239,7 +239,7 @@ export type ConfigFlags = Readonly<Record<string, string | string[] | undefined>
 
 /** The parseArgs options of every configuration flag. */
 export const CONFIG_FLAG_OPTIONS: Record<string, { type: 'string'; multiple?: boolean }> = Object.fromEntries(
-  Object.entries(FLAGS).map(([name, spec]) => [name, spec.multiple ? { type: 'string', multiple: true } : { type: 'string' }]),
+  Object.entries(FLAGS).map(([name, flag]) => [name, flag.multiple ? { type: 'string', multiple: true } : { type: 'string' }]),
 );
 
 /** The configuration flags among parsed command-line values. */
@@ -254,7 +254,7 @@ export function configFlagsOf(values: Record<string, unknown>): ConfigFlags {
 
 export const CONFIG_HELP = [
   `Settings (they win over ${CONFIG_FILE} in the data directory):`,
-  ...Object.entries(FLAGS).map(([name, spec]) => `  --${`${name} VALUE`.padEnd(28)} ${spec.help}`),
+  ...Object.entries(FLAGS).map(([name, flag]) => `  --${`${name} VALUE`.padEnd(28)} ${flag.help}`),
 ].join('\n');
 
 // ---------------------------------------------------------------------------------------------
@@ -277,9 +277,9 @@ export async function loadConfig(dataDir: string, flags: ConfigFlags = {}): Prom
     settings = applyFile(settings, parsed, dir);
   }
   for (const [name, value] of Object.entries(flags)) {
-    const spec = FLAGS[name];
-    if (!spec) throw new ConfigError(`unknown flag "--${name}"`);
-    if (value !== undefined) spec.apply(settings, value, `--${name}`);
+    const flag = FLAGS[name];
+    if (!flag) throw new ConfigError(`unknown flag "--${name}"`);
+    if (value !== undefined) flag.apply(settings, value, `--${name}`);
   }
   let extraCaPem: string | null = null;
   if (settings.extraCaFile !== null) {

@@ -50,7 +50,7 @@ describe('preference file', () => {
       if (text === null && lastSeen === 0) continue; // killed before its first write finished
       const stored = JSON.parse(text ?? '') as { counter: number; payload: string };
       expect(Number.isInteger(stored.counter)).toBe(true);
-      expect(stored.payload.startsWith(`${stored.counter}:`) || stored.payload.startsWith(`${stored.counter - 1}:`)).toBe(true);
+      expect(stored.payload.startsWith(`${stored.counter}:`)).toBe(true);
       expect(stored.counter).toBeGreaterThanOrEqual(lastSeen);
       lastSeen = stored.counter;
     }
