@@ -7,21 +7,19 @@ import { translateKey, translateKeyWithArgs } from '@/core/translations/running-
 import { useLocale } from '@/core/translations/use-locale';
 import { DownloadService } from '@/display/download/download-service';
 import { AppText } from '@/display/views/AppText';
-import { AvatarImage } from '@/display/views/AvatarImage';
 import { BookmarkButton } from '@/display/views/BookmarkButton';
 import { DefaultTabController } from '@/display/views/DefaultTabController';
-import { FollowButton } from '@/display/views/FollowButton';
 import { formatDateTime } from '@/display/views/format-date-time';
 import { BlockIcon, CheckIcon, DownloadIcon, ExpandLessIcon, ExpandMoreIcon, FavoriteIcon, ShareIcon, VisibilityIcon } from '@/display/views/Icons';
 import { IllustCard } from '@/display/views/IllustCard';
 import { IndicatorTabBar } from '@/display/views/IndicatorTabBar';
-import { openUserPage } from '@/display/views/open-user';
 import { PageFrame } from '@/display/views/PageFrame';
 import { PagingList } from '@/display/views/PagingList';
 import { PinnedTabBarDelegate } from '@/display/views/PinnedTabBarDelegate';
 import { RemoteImage } from '@/display/views/RemoteImage';
 import { TabItem } from '@/display/views/TabItem';
 import { TabPageView } from '@/display/views/TabPageView';
+import { UserRow } from '@/display/views/UserRow';
 import { useLongPress } from '@/display/views/use-long-press';
 import type { Clock } from '@/platform/clock';
 import { definePage } from '@/platform/navigation';
@@ -251,7 +249,6 @@ function SaveStateControl({ state, onSave }: { state: IllustSaveState | undefine
 
 function Info({ controller }: { controller: IllustDetailController }) {
   const registry = useServiceRegistry();
-  const navigation = useNavigation();
   const { illust } = controller;
   const { user } = illust;
   const share = () => {
@@ -261,16 +258,7 @@ function Info({ controller }: { controller: IllustDetailController }) {
   const expanded = controller.captionExpanded;
   return (
     <div className="illust-detail__info">
-      <div className="illust-detail__author">
-        <button type="button" className="illust-detail__avatar" aria-label={user.name} onClick={() => openUserPage(navigation, user.id)}>
-          <AvatarImage url={user.profile_image_urls.medium} size={48} />
-        </button>
-        <div className="illust-detail__names">
-          <AppText text={user.name} size={16} bold overflow="ellipsis" />
-          <AppText text={user.account} size={12} overflow="ellipsis" />
-        </div>
-        <FollowButton userId={user.id} name={user.name} account={user.account} isFollowed={user.is_followed ?? false} />
-      </div>
+      <UserRow user={user} className="illust-detail__author" />
       <div className="illust-detail__counts">
         <AppText text={translateKeyWithArgs('uploadDate', [formatDateTime(new Date(illust.create_date))])} size={12} />
         <span className="illust-detail__count">
