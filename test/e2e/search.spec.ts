@@ -1,0 +1,158 @@
+import type { Page } from '@playwright/test';
+import type { Demo } from '../../standin/demo';
+import { ME } from '../../standin/factories';
+import { expect, storeSignedInAccount, test } from './fixtures';
+
+/** Opens the app with its timers on a clock that only `tick` moves. */
+async function openApp(page: Page, demo: Demo): Promise<void> {
+  await page.goto(demo.host.server.launchUrl());
+  await page.goto(`${demo.host.server.origin}/?clock=manual`);
+}
+
+async function tick(page: Page, seconds: number): Promise<void> {
+  await page.evaluate((ms) => (window as unknown as { quarvelManualClock: { advance(ms: number): void } }).quarvelManualClock.advance(ms), seconds * 1000);
+}
+
+const topPage = (page: Page) => page.locator('section.page').last();
+const requestsTo = (demo: Demo, path: string) => demo.standin.requests.filter((request) => request.path === path);
+/** The first pages of illust searches: the later pages carry an offset. */
+const searches = (demo: Demo) => requestsTo(demo, '/v1/search/illust').filter((request) => request.param('offset') === undefined);
+const searchWords = (demo: Demo) => searches(demo).map((request) => request.param('word'));
+
+/** Turns the mouse wheel over the list until its end shows, as a person scrolls. */
+async function scrollToEnd(page: Page, list: ReturnType<Page['locator']>) {
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(async () => {
+    await page.mouse.wheel(0, 1500);
+    await expect(list.getByText('没有更多数据了')).toBeVisible({ timeout: 500 });
+  }).toPass();
+}
+
+async function openSearchTab(page: Page) {
+  await page.locator('.home-page__tab').nth(3).click();
+  await expect(page.locator('[data-page="SearchHomePage"]')).toBeVisible();
+}
+
+test('the search tab shows the trending tags, and a tile opens the results of its tag', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  await openApp(page, demo);
+  await openSearchTab(page);
+
+  const tags = demo.standin.world.trendTags.map(({ tag }) => tag);
+  const tiles = page.locator('.trend-tag');
+  await expect(tiles.first()).toContainText(`#${tags[0].name}`);
+  await expect(tiles.first()).toContainText(tags[0].translated_name!);
+  // A tag without a translation keeps its second line, empty, at the height of the others.
+  expect(tags.at(-1)!.translated_name).toBeNull();
+  const heights = await tiles.evaluateAll((all) => all.map((tile) => tile.querySelector('.trend-tag__texts')!.getBoundingClientRect().height));
+  expect(heights).toHaveLength(tags.length);
+  expect(new Set(heights).size).toBe(1);
+
+  // A single page: the end shows without another request.
+  await scrollToEnd(page, page.locator('[data-page="SearchHomePage"] .paging-list__scroller'));
+  expect(requestsTo(demo, '/v1/trending-tags/illust')).toHaveLength(1);
+
+  const chosen = tags[1];
+  await page.getByRole('button', { name: chosen.name, exact: true }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/IllustSearchResultPage');
+  await expect(topPage(page).locator('.illust-card').first()).toBeVisible();
+  expect(searchWords(demo)).toEqual([chosen.name]);
+});
+
+test('typing asks for suggestions once per burst, the earlier request cancelled, and a suggestion searches', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  await openApp(page, demo);
+  await openSearchTab(page);
+  await page.getByTestId('search-home-bar').click();
+  const input = topPage(page);
+  await expect(input).toHaveAttribute('data-route', '/SearchInputPage');
+  const field = input.locator('input[type="search"]');
+  await expect(field).toBeFocused();
+
+  // The first answer is slow; a second burst overtakes it.
+  demo.standin.faults.add({ path: '/v2/search/autocomplete', kind: 'delay', ms: 1500, times: 1 });
+  await page.keyboard.type('s');
+  await tick(page, 0.5);
+  expect(requestsTo(demo, '/v2/search/autocomplete')).toHaveLength(0);
+  await tick(page, 0.5);
+  await expect.poll(() => requestsTo(demo, '/v2/search/autocomplete').length).toBe(1);
+  await page.keyboard.type('e');
+  await tick(page, 1);
+  await expect(input.getByRole('listitem').filter({ hasText: 'sea' })).toBeVisible();
+  expect(requestsTo(demo, '/v2/search/autocomplete').map((request) => request.param('word'))).toEqual(['s', 'se']);
+  // Long after the slow answer for "s" came, only the suggestions of "se" stand.
+  await page.waitForTimeout(2000);
+  await expect(input.getByRole('listitem')).toHaveText(['搜索: se关键词', '海sea']);
+
+  await input.getByRole('listitem').filter({ hasText: 'sea' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/IllustSearchResultPage');
+  expect(searchWords(demo)).toEqual(['海']);
+
+  // Back on the input page, the field has the focus again and the text stands.
+  await topPage(page).getByRole('button', { name: '取消' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/SearchInputPage');
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue('se');
+});
+
+test('a result list pages through, and a burst of filter changes reloads it once with the new fields', async ({ page, demo }) => {
+  demo.standin.state.users.get(ME)!.isPremium = false;
+  await storeSignedInAccount(demo);
+  await openApp(page, demo);
+  await openSearchTab(page);
+  await page.getByTestId('search-home-bar').click();
+  await page.keyboard.type('cat');
+  await page.keyboard.press('Enter');
+  const results = topPage(page);
+  await expect(results).toHaveAttribute('data-route', '/IllustSearchResultPage');
+  await expect(results.locator('.illust-card').first()).toBeVisible();
+
+  await scrollToEnd(page, results.locator('.paging-list__scroller'));
+  expect(requestsTo(demo, '/v1/search/illust').map((request) => request.param('offset'))).toEqual([undefined, expect.any(String)]);
+
+  const before = requestsTo(demo, '/v1/search/illust').length;
+  await results.locator('.search-bar__icon-button').click();
+  await results.getByRole('button', { name: '排序' }).click();
+  await results.getByRole('radio', { name: '按热门度' }).click();
+  await expect(page.getByRole('status')).toHaveText('你不是Pixiv高级会员,所以该选项与时间降序行为一致');
+  await results.getByRole('button', { name: '收藏数' }).click();
+  const slider = results.getByRole('slider');
+  await slider.focus();
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+  await expect(results.getByText('1000以上')).toBeVisible();
+  await tick(page, 0.9);
+  expect(requestsTo(demo, '/v1/search/illust')).toHaveLength(before);
+  await tick(page, 0.1);
+  await expect.poll(() => searches(demo).length).toBe(2);
+  const reload = searches(demo)[1];
+  expect(reload.param('word')).toBe('cat 1000users入り');
+  expect(reload.param('sort')).toBe('popular_desc');
+  await tick(page, 5);
+  await expect(results.locator('.illust-card').first()).toBeVisible();
+  expect(searches(demo)).toHaveLength(2);
+});
+
+test('a tag tapped on a work opens its results, whose field then opens an input page in their place', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  await openApp(page, demo);
+  const card = page.locator('.illust-card').first();
+  await card.locator('.illust-card__picture').click();
+  const detail = topPage(page);
+  await expect(detail).toHaveAttribute('data-route', /^Illust-/);
+  const id = Number((await detail.getAttribute('data-route'))!.slice('Illust-'.length));
+  const tag = demo.standin.state.illusts.get(id)!.tags[0].name;
+
+  await detail.locator('.illust-detail__tag').filter({ hasText: `#${tag}` }).first().click();
+  const results = topPage(page);
+  await expect(results).toHaveAttribute('data-route', '/IllustSearchResultPage');
+  await expect(results.locator('.illust-card').first()).toBeVisible();
+  expect(searchWords(demo)).toEqual([tag]);
+
+  await results.locator('.search-bar__field').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/SearchInputPage');
+  await expect(topPage(page).locator('input[type="search"]')).toHaveValue(tag);
+  await expect(page.locator('section.page')).toHaveCount(3);
+  await topPage(page).getByRole('button', { name: '取消' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', `Illust-${id}`);
+});
