@@ -1,5 +1,5 @@
 import { lazy, Suspense, useState } from 'react';
-import { translateKey } from '@/core/translations/running-translations';
+import { currentLanguageTag, translateKey } from '@/core/translations/running-translations';
 import type { Navigation } from './navigation';
 import { useStackEntry } from './page-hooks';
 import { useNavigation } from './platform-context';
@@ -30,7 +30,7 @@ function DatePickerSheet({ firstDate, initialDate, lastDate }: DatePickerOptions
     <div className="date-picker-sheet">
       <div className="date-picker-sheet__calendar">
         <Suspense fallback={null}>
-          <Calendar firstDate={firstDate} lastDate={lastDate} selected={selected} onSelect={setSelected} />
+          <Calendar firstDate={firstDate} lastDate={lastDate} selected={selected} onSelect={setSelected} languageTag={currentLanguageTag()} />
         </Suspense>
       </div>
       <div className="date-picker-sheet__buttons">

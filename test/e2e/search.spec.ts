@@ -156,3 +156,44 @@ test('a tag tapped on a work opens its results, whose field then opens an input 
   await topPage(page).getByRole('button', { name: '取消' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', `Illust-${id}`);
 });
+
+test('the custom range is picked in the app\'s calendar, a dismissed picker changes nothing, and the dates are sent', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  await openApp(page, demo);
+  await openSearchTab(page);
+  await page.locator('.trend-tag__picture').first().click();
+  const results = topPage(page);
+  await expect(results).toHaveAttribute('data-route', '/IllustSearchResultPage');
+
+  await results.locator('.search-bar__icon-button').click();
+  await results.getByRole('button', { name: '时间范围' }).click();
+  await results.locator('.dropdown-selector__button').click();
+  await page.getByRole('menuitemradio', { name: '自定义' }).click();
+  const today = new Date();
+  const shown = (date: Date) => `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+  const range = results.locator('.search-filter__range');
+  await expect(range).toHaveText(`${shown(new Date(today.getFullYear() - 1, today.getMonth(), today.getDate()))} - ${shown(today)}`);
+
+  // An end before the start pulls the start to a year before the end.
+  await range.locator('.search-filter__date').nth(1).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.locator('select.rdp-years_dropdown').selectOption(String(today.getFullYear() - 1));
+  await dialog.locator('.rdp-day:not(.rdp-outside) button', { hasText: /^1$/ }).click();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  const end = new Date(today.getFullYear() - 1, today.getMonth(), 1);
+  const start = new Date(end.getFullYear() - 1, end.getMonth(), 1);
+  await expect(range).toHaveText(`${shown(start)} - ${shown(end)}`);
+
+  // A picker dismissed by a tap beside it leaves the range as it was.
+  await range.locator('.search-filter__date').first().click();
+  await expect(dialog).toBeVisible();
+  await page.locator('.sheet-layer__scrim').click({ position: { x: 20, y: 20 } });
+  await expect(dialog).toHaveCount(0);
+  await expect(range).toHaveText(`${shown(start)} - ${shown(end)}`);
+
+  await tick(page, 1);
+  await expect.poll(() => searches(demo).length).toBe(2);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const sent = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  expect([searches(demo)[1].param('start_date'), searches(demo)[1].param('end_date')]).toEqual([sent(start), sent(end)]);
+});
