@@ -197,3 +197,38 @@ test('the custom range is picked in the app\'s calendar, a dismissed picker chan
   const sent = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
   expect([searches(demo)[1].param('start_date'), searches(demo)[1].param('end_date')]).toEqual([sent(start), sent(end)]);
 });
+
+test('the novel and user tabs open their own results, and their field goes back to the input as it was', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  await openApp(page, demo);
+  await openSearchTab(page);
+  await page.getByTestId('search-home-bar').click();
+  const input = topPage(page);
+  const novelTag = [...demo.standin.state.novels.values()][0].novel.tags[0].name;
+  await page.keyboard.type(novelTag);
+  await input.getByRole('tab', { name: '小说' }).click();
+  await expect(input.getByRole('tab', { name: '小说' })).toHaveAttribute('aria-selected', 'true');
+  await input.locator('input[type="search"]').click();
+  await page.keyboard.press('Enter');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/NovelSearchResultPage');
+  await expect(topPage(page).locator('.novel-card').first()).toBeVisible();
+  const novelSearch = requestsTo(demo, '/v1/search/novel')[0];
+  expect([novelSearch.param('word'), novelSearch.param('filter')]).toEqual([novelTag, undefined]);
+
+  await topPage(page).locator('.search-bar__field').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/SearchInputPage');
+  await expect(input.getByRole('tab', { name: '小说' })).toHaveAttribute('aria-selected', 'true');
+
+  const user = [...demo.standin.state.users.values()].find((candidate) => candidate.id !== ME)!;
+  await input.locator('input[type="search"]').fill(user.name);
+  await input.getByRole('tab', { name: '用户' }).click();
+  await expect(input.getByRole('tab', { name: '用户' })).toHaveAttribute('aria-selected', 'true');
+  await input.getByRole('listitem').filter({ hasText: user.name }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/UserSearchResultPage');
+  await expect(topPage(page).locator('.user-card').filter({ hasText: user.name })).toBeVisible();
+  expect(requestsTo(demo, '/v1/search/user')[0].param('filter')).toBe('for_android');
+
+  await topPage(page).getByRole('button', { name: '取消' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/SearchInputPage');
+  await expect(input.locator('input[type="search"]')).toHaveValue(user.name);
+});
