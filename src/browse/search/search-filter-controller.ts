@@ -33,10 +33,6 @@ export abstract class SearchFilterController<Target> extends Controller {
     this.filter = defaultFilter(defaultTarget, deps.now());
   }
 
-  get anyOpen(): boolean {
-    return this.openSection !== null;
-  }
-
   /** Opens section `index` and closes any other; the open one closes. */
   toggleSection(index: number): void {
     this.openSection = this.openSection === index ? null : index;
