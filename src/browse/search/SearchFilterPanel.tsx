@@ -2,9 +2,9 @@ import { translateKey, translateKeyWithArgs } from '@/core/translations/running-
 import type { TranslationKey } from '@/core/translations/tables/zh-cn';
 import { AppText } from '@/display/views/AppText';
 import { ChoiceChipGroup } from '@/display/views/ChoiceChipGroup';
+import { showDatePicker } from '@/display/views/controls/DatePickerSheet';
 import { DropdownSelector } from '@/display/views/DropdownSelector';
 import { DropdownIcon } from '@/display/views/Icons';
-import { showDatePicker } from '@/platform/DatePickerSheet';
 import { useClock, useNavigation } from '@/platform/platform-context';
 import { BOOKMARK_COUNT_OPTIONS, CUSTOM_DATE_LIMIT, DATE_LIMITS, dateOf, FIRST_PICKABLE_DATE, shownDate, SORTS } from './search-filter';
 import type { SearchFilterController } from './search-filter-controller';

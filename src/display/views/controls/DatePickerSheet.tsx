@@ -1,8 +1,8 @@
 import { lazy, Suspense, useState } from 'react';
 import { currentLanguageTag, translateKey } from '@/core/translations/running-translations';
-import type { Navigation } from './navigation';
-import { useStackEntry } from './page-hooks';
-import { useNavigation } from './platform-context';
+import type { Navigation } from '@/platform/navigation';
+import { useStackEntry } from '@/platform/page-hooks';
+import { useNavigation } from '@/platform/platform-context';
 import './DatePickerSheet.css';
 
 // The calendar is loaded when a picker first opens, so the first screen does not carry it.
