@@ -549,7 +549,8 @@ export function createWorld(seed = 1, hosts: WorldHosts = { image: 'i.pximg.net'
   );
   const novels = makeNovels(random, hosts, users);
   const ugoira = new Map(withCounts.filter((illust) => illust.type === 'ugoira').map((illust) => [illust.id, makeUgoira(hosts, illust)]));
-  const trendTags = TAG_POOL.slice(0, 10).map((tag) => ({
+  // Eleven, so that the last one has no translated name.
+  const trendTags = TAG_POOL.slice(0, 11).map((tag) => ({
     tag,
     illustId: (withCounts.find((illust) => illust.tags.some((t) => t.name === tag.name)) ?? withCounts[0]).id,
   }));

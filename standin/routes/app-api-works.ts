@@ -37,6 +37,12 @@ function searchWord(raw: string | undefined): { word: string; minBookmarks: numb
   return match ? { word: match[1], minBookmarks: Number(match[2]) } : { word: raw, minBookmarks: 0 };
 }
 
+/** A search date, as the service takes it: "2024-03-05". */
+function dateField(value: string | undefined, name: string): string | undefined {
+  if (value !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(value)) throw new RequestError(`Invalid request: ${name}`);
+  return value;
+}
+
 interface Searchable {
   create_date: string;
   total_bookmarks: number;
@@ -49,8 +55,8 @@ function search<T extends Searchable>(context: RouteContext, items: T[], target:
   const { request } = context;
   const { word, minBookmarks } = searchWord(request.param('word'));
   const sort = oneOf(request.param('sort'), SORTS, 'sort');
-  const start = request.param('start_date');
-  const end = request.param('end_date');
+  const start = dateField(request.param('start_date'), 'start_date');
+  const end = dateField(request.param('end_date'), 'end_date');
   const needle = word.toLowerCase();
   const tagMatch = (item: T, exact: boolean) =>
     item.tags.some((tag) =>

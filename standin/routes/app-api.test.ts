@@ -130,6 +130,16 @@ describe('works', () => {
     expect(counts).toEqual([...counts].sort((a, b) => b - a));
   });
 
+  it('searches within the dates, and refuses a date in any other form than the service\'s', async () => {
+    const base = `/v1/search/illust?filter=for_android&word=${encodeURIComponent('猫')}&sort=date_desc&search_target=partial_match_for_tags`;
+    const all = (await allPages(base, IllustSearchResponse)).flatMap((page) => page.items as { create_date: string }[]);
+    const day = all[Math.floor(all.length / 2)].create_date.slice(0, 10);
+    const within = (await allPages(`${base}&start_date=${day}&end_date=${day}`, IllustSearchResponse)).flatMap((page) => page.items as { create_date: string }[]);
+    expect(within.length).toBeGreaterThan(0);
+    expect(within.every((illust) => illust.create_date.startsWith(day))).toBe(true);
+    expect((await api(`${base}&start_date=2024-3-5`)).status).toBe(400);
+  });
+
   it('posts a stamp reply and a text comment, and deletes only its own comment', async () => {
     const replyTo = (await api('/v3/illust/comments?illust_id=120002')).json().comments as { id: number }[];
     const fields: [string, string][] = [['illust_id', '120002'], ['stamp_id', '305']];

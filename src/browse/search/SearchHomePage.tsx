@@ -1,14 +1,58 @@
-import { SearchIcon } from '@/core/HomeIcons';
+import { TrendingTagsSource } from '@/browse/sources/search-sources';
+import { translateKey } from '@/core/translations/running-translations';
+import { useLocale } from '@/core/translations/use-locale';
+import { IllustDetailPage } from '@/display/illust/IllustDetailPage';
+import { AppText } from '@/display/views/AppText';
+import { PageFrame } from '@/display/views/PageFrame';
+import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/PagingList';
+import { RemoteImage } from '@/display/views/RemoteImage';
+import { useLongPress } from '@/display/views/use-long-press';
 import { definePage } from '@/platform/navigation';
+import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
+import type { TrendTag } from '@/service/model/trend-tag';
+import { IllustSearchResultPage } from './IllustSearchResultPage';
+import { openImageSearch } from './open-image-search';
+import { ImageSearchButton, ShownSearchField } from './SearchBar';
+import { SearchInputPage } from './SearchInputPage';
+import './SearchHomePage.css';
 
-// The search home; the search field and the trending tags arrive with their own work. Its
-// bottom-bar glyph stands as its title.
+const PADDING: EdgeInsets = { left: 10, right: 10, top: 10 };
+const WATERFALL: WaterfallDelegate = { crossAxisCount: 2, mainAxisSpacing: 10, crossAxisSpacing: 10 };
+
+/** The search tab: the way into the search and the image search, over the service's trending tags. */
 export const SearchHomePage = definePage('SearchHomePage', function SearchHomePage() {
+  useLocale();
+  const navigation = useNavigation();
+  // A new source at every build; the list keeps the one it shows, which is equal.
+  const source = new TrendingTagsSource(useServiceRegistry());
+  const titleRow = (
+    <div className="search-bar search-bar--tappable" data-testid="search-home-bar" onClick={() => navigation.openPage(SearchInputPage, {})}>
+      <ShownSearchField text="" hint={translateKey('searchHint')} />
+      <ImageSearchButton label={translateKey('searchImage')} onTap={() => openImageSearch(navigation)} />
+    </div>
+  );
   return (
-    <main className="bare-page" data-page="SearchHomePage">
-      <h1>
-        <SearchIcon size={48} />
-      </h1>
-    </main>
+    <div className="search-home" data-page="SearchHomePage">
+      <PageFrame titleView={titleRow} showBack={false}>
+        <PagingList source={source} padding={PADDING} waterfallDelegate={WATERFALL} pullToRefresh itemBuilder={(tag) => <TrendTagTile tag={tag} />} />
+      </PageFrame>
+    </div>
   );
 });
+
+/** One trending tag: a tap searches it, a long press opens the work shown for it. */
+function TrendTagTile({ tag }: { tag: TrendTag }) {
+  const navigation = useNavigation();
+  const press = useLongPress(() => navigation.openPage(IllustDetailPage, { illust: tag.illust }));
+  return (
+    <div className="trend-tag">
+      <div className="trend-tag__picture" role="button" tabIndex={0} aria-label={tag.tag} {...press} onClick={() => navigation.openPage(IllustSearchResultPage, { keyword: tag.tag })}>
+        <RemoteImage url={tag.illust.image_urls.square_medium} aspectRatio={1} fit="cover" />
+      </div>
+      <div className="trend-tag__texts">
+        <AppText text={`#${tag.tag}`} size={14} bold overflow="ellipsis" />
+        <AppText text={tag.translated_name ?? ''} size={10} overflow="ellipsis" />
+      </div>
+    </div>
+  );
+}
