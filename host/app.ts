@@ -115,9 +115,12 @@ export async function startHost(options: HostOptions): Promise<Host> {
     port: options.port,
     routes: {
       [HTTP_ROUTE]: relayRoute(transport),
+    },
+    imageRoutes: {
       '/image': imageRoute(transport, config, path.join(dataDir, 'cache', 'images')),
       '/blob': blobRoute(blobs),
     },
+    connectSources: [`http://127.0.0.1:${config.reverseProxyPort}`],
   });
 
   return {
