@@ -8,22 +8,16 @@ export interface Refusal {
 }
 
 /**
- * Checks every request gets, whatever its route. A request smuggled past another server's idea of
- * where it ends, or one that names two hosts, is refused. So is every request a browser sends on
- * behalf of another origin: other loopback ports are "same-site", a link from the web is
- * "cross-site", and only the app's own page ("same-origin") or the user ("none": the app window,
- * a typed address) may speak to the host, whatever secret the request carries.
+ * Checks every request gets, whatever its route. A request that names two hosts is refused (one
+ * with both Transfer-Encoding and Content-Length Node's parser refuses itself). So is every
+ * request a browser sends on behalf of another origin: other loopback ports are "same-site", a
+ * link from the web is "cross-site", and only the app's own page ("same-origin") or the user
+ * ("none": the app window, a typed address) may speak to the host, whatever secret it carries.
  */
 export function refusalOf(req: http.IncomingMessage): Refusal | null {
   let hosts = 0;
-  let framing = 0;
-  for (let i = 0; i < req.rawHeaders.length; i += 2) {
-    const name = req.rawHeaders[i].toLowerCase();
-    if (name === 'host') hosts++;
-    if (name === 'transfer-encoding' || name === 'content-length') framing++;
-  }
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i].toLowerCase() === 'host') hosts++;
   if (hosts > 1) return { status: 400, code: 'host', message: 'a request names one Host' };
-  if (framing > 1) return { status: 400, code: 'framing', message: 'a request has one Content-Length or one Transfer-Encoding' };
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') {
     return { status: 403, code: 'site', message: 'the host answers its own page only' };

@@ -216,7 +216,8 @@ export async function startBridgeServer(options: BridgeOptions): Promise<BridgeS
     createReadStream(file).pipe(res);
   }
 
-  const wss = new WebSocketServer({ noServer: true });
+  // The page sends one short hello and nothing after it.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
     const refuse = (status: number, reason: string) => {
