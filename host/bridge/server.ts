@@ -22,7 +22,7 @@ import { bodyLimitOf } from './body-limits';
 import { HostError, type Emit, type HostHandlers } from './handlers';
 import { isOwnImageLoad, pagePolicy, refusalOf } from './request-checks';
 
-/** A route of another host module (images, the service relay), reached only with the secret. */
+/** A route of another host module (images, the service relay), behind the bridge's checks. */
 export type HostRoute = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => void | Promise<void>;
 
 export interface BridgeOptions {
@@ -232,7 +232,7 @@ export async function startBridgeServer(options: BridgeOptions): Promise<BridgeS
     wss.handleUpgrade(req, socket, head, (ws) => {
       ws.on('error', () => sockets.delete(ws));
       ws.on('close', () => sockets.delete(ws));
-      const silent = setTimeout(() => ws.terminate(), HELLO_TIMEOUT_MS);
+      const silent = setTimeout(() => ws.terminate(), HELLO_TIMEOUT_MS).unref();
       ws.once('message', (data, isBinary) => {
         clearTimeout(silent);
         if (isBinary || !isSecret(helloSecretOf(String(data)))) return ws.close(1008, 'missing or wrong launch secret');
@@ -269,7 +269,8 @@ export async function startBridgeServer(options: BridgeOptions): Promise<BridgeS
       for (const ws of sockets) ws.send(text);
     },
     async close() {
-      for (const ws of sockets) ws.terminate();
+      // Sockets still waiting for their hello included.
+      for (const ws of wss.clients) ws.terminate();
       wss.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
