@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, type WriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat, utimes } from 'node:fs/promises';
 import { once } from 'node:events';
 import path from 'node:path';
@@ -43,23 +43,20 @@ export class ImageCache {
     const file = this.fileOf(key);
     const name = path.basename(file);
     if (!index.has(name)) return null;
+    const handle = await open(file, 'r').catch(() => null);
     try {
-      const handle = await open(file, 'r');
-      let head: Buffer;
-      let size: number;
-      try {
-        size = (await handle.stat()).size;
-        const read = await handle.read(Buffer.alloc(SIGNATURE_BYTES), 0, SIGNATURE_BYTES, 0);
-        head = read.buffer.subarray(0, read.bytesRead);
-      } finally {
-        await handle.close();
-      }
-      const contentType = imageTypeOf(head);
-      if (contentType === null || size === 0) throw new Error('not a picture');
+      if (!handle) throw new Error('gone');
+      const size = (await handle.stat()).size;
+      const read = await handle.read(Buffer.alloc(SIGNATURE_BYTES), 0, SIGNATURE_BYTES, 0);
+      const contentType = imageTypeOf(read.buffer.subarray(0, read.bytesRead));
+      if (contentType === null) throw new Error('not a picture');
       this.touch(index, name, size);
+      // The file's time keeps the order of use for the next start.
       void utimes(file, new Date(), new Date()).catch(() => undefined);
-      return { contentType, size, body: createReadStream(file) };
+      // The stream reads from the start and closes the file when done.
+      return { contentType, size, body: handle.createReadStream({ start: 0 }) };
     } catch {
+      await handle?.close();
       await this.drop(index, name);
       return null;
     }
