@@ -123,6 +123,21 @@ describe('the image route', () => {
     expect(await cacheFiles(images.cacheDir)).toHaveLength(1);
   });
 
+  it('gives a request that joins after the first bytes went out the whole picture, from the same fetch', async () => {
+    const upstream = await httpsServer(await leaf(), (req, res) => {
+      res.writeHead(200, { 'content-type': 'image/png' }).write(PICTURE.subarray(0, 12));
+      setTimeout(() => res.end(PICTURE.subarray(12)), 100);
+    });
+    const images = await imagesAt(upstream);
+    const url = `https://${upstream.address}/img/1.png`;
+    const first = await images.get(url);
+    const late = await images.get(url);
+    expect(Buffer.from(await first.arrayBuffer())).toEqual(PICTURE);
+    expect(late.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await late.arrayBuffer())).toEqual(PICTURE);
+    expect(upstream.seen).toHaveLength(1);
+  });
+
   it('aborts the upstream fetch when the page drops the picture, and caches nothing', async () => {
     let upstreamClosed!: () => void;
     const closed = new Promise<void>((resolve) => (upstreamClosed = resolve));
