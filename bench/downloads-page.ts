@@ -7,7 +7,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { DownloadService } from '../src/display/download/download-service';
 import { initPlatformBinding } from '../src/platform/binding';
 import { Bridge } from '../src/platform/bridge';
-import { SECRET_COOKIE } from '../src/platform/contract';
+import { secretOfLaunchPage } from '../src/platform/launch-secret';
 import { DownloadState } from '../src/service/model/enums';
 import { illustJson } from '../src/service/model/fixtures';
 import { Illust } from '../src/service/model/illust';
@@ -41,17 +41,14 @@ export interface PageFigures {
 const BROWSER_CONNECTIONS = 6;
 
 /**
- * A page-side bridge outside a browser: the launch secret's cookie on every call and on the event
- * socket, and at most as many calls at once as Chromium opens connections to one host.
+ * A page-side bridge outside a browser: the launch secret on every call and on the event socket,
+ * and at most as many calls at once as Chromium opens connections to one host.
  */
 async function pageBridge(origin: string, launchUrl: string): Promise<Bridge> {
-  const reply = await fetch(launchUrl, { redirect: 'manual' });
-  await reply.arrayBuffer();
-  const cookie = reply.headers.getSetCookie().find((line) => line.startsWith(`${SECRET_COOKIE}=`))?.split(';')[0];
-  if (!cookie) throw new Error('the launch address set no secret cookie');
+  const secret = secretOfLaunchPage(await (await fetch(launchUrl)).text());
   class PageSocket extends NodeWebSocket {
     constructor(url: string) {
-      super(url, { headers: { cookie, origin } });
+      super(url, { headers: { origin } });
     }
   }
   globalThis.WebSocket = PageSocket as unknown as typeof WebSocket;
@@ -61,9 +58,7 @@ async function pageBridge(origin: string, launchUrl: string): Promise<Bridge> {
     if (free > 0) free--;
     else await new Promise<void>((resolve) => queue.push(resolve));
     try {
-      const headers = new Headers(init?.headers);
-      headers.set('cookie', cookie);
-      const answer = await fetch(input, { ...init, headers });
+      const answer = await fetch(input, init);
       // The connection is busy until the whole answer has arrived.
       return new Response(await answer.arrayBuffer(), answer);
     } finally {
@@ -71,7 +66,7 @@ async function pageBridge(origin: string, launchUrl: string): Promise<Bridge> {
       if (next) next();
       else free++;
     }
-  });
+  }, secret);
 }
 
 async function downloadAll(setup: PageSetup, run: PageRun): Promise<PageFigures> {

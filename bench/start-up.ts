@@ -15,7 +15,8 @@ import { build } from 'vite';
 import { chromiumFlags, findChromium } from '../host/chromium';
 import { Settings } from '../src/core/settings';
 import { encodeMessage } from '../src/platform/codec';
-import { HTTP_REPLY_HEADER, HTTP_ROUTE, type HttpReplyHead, type HttpRequestDescriptor } from '../src/platform/contract';
+import { HTTP_REPLY_HEADER, HTTP_ROUTE, SECRET_HEADER, type HttpReplyHead, type HttpRequestDescriptor } from '../src/platform/contract';
+import { secretOfLaunchPage } from '../src/platform/launch-secret';
 import { SERVICE_TIMEOUTS } from '../src/service/clients/http-client';
 import type { UserAccount } from '../src/service/model/user-account';
 import { startDemo, type Demo } from '../standin/demo';
@@ -157,9 +158,7 @@ async function storeAccount(demo: Demo): Promise<UserAccount> {
  */
 async function relayRoundTrip(demo: Demo, account: UserAccount): Promise<number> {
   const origin = demo.host.server.origin;
-  const launch = await fetch(demo.host.server.launchUrl(), { redirect: 'manual' });
-  const cookie = launch.headers.getSetCookie()[0]?.split(';')[0];
-  if (!cookie) throw new Error(`the launch address answered ${launch.status} without the secret`);
+  const secret = secretOfLaunchPage(await (await fetch(demo.host.server.launchUrl())).text());
   const { appApi } = demo.host.config;
   const descriptor: HttpRequestDescriptor = {
     method: 'GET',
@@ -174,7 +173,7 @@ async function relayRoundTrip(demo: Demo, account: UserAccount): Promise<number>
   const began = performance.now();
   const reply = await fetch(origin + HTTP_ROUTE, {
     method: 'POST',
-    headers: { 'content-type': encoded.contentType, cookie },
+    headers: { 'content-type': encoded.contentType, [SECRET_HEADER]: secret },
     body: encoded.body as BodyInit,
   });
   await reply.arrayBuffer();

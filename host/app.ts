@@ -17,7 +17,7 @@ import { relayRoute } from './net/relay';
 import { createTransport } from './net/transport';
 import { makeDirectories } from './store/directories';
 import { HistoryDatabase } from './store/history-database';
-import { writeAtomically } from './store/atomic-write';
+import { removeLeftovers, writeAtomically } from './store/atomic-write';
 import { PreferenceFile } from './store/preference-file';
 import { WebViewHost } from './webview/web-view-host';
 
@@ -57,6 +57,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const dataDir = path.resolve(options.dataDir);
   const config = await loadConfig(dataDir, options.flags ?? {});
   const dirs = await makeDirectories(dataDir);
+  // The preference file clears its own folder; these are the other folders of atomic writes.
+  await Promise.all([dirs.gallery, dirs.externalStorage].map(removeLeftovers));
   const prefs = await PreferenceFile.open(dataDir);
   const history = new HistoryDatabase(dirs.databases);
   const version = await packageVersion();
@@ -115,9 +117,12 @@ export async function startHost(options: HostOptions): Promise<Host> {
     port: options.port,
     routes: {
       [HTTP_ROUTE]: relayRoute(transport),
+    },
+    imageRoutes: {
       '/image': imageRoute(transport, config, path.join(dataDir, 'cache', 'images')),
       '/blob': blobRoute(blobs),
     },
+    connectSources: [`http://127.0.0.1:${config.reverseProxyPort}`],
   });
 
   return {

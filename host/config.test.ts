@@ -66,6 +66,8 @@ describe('loadConfig', () => {
     ['an unknown key', { appapi: {} }, {}, /unknown setting "appapi"/],
     ['an unknown key inside an endpoint', { appApi: { adress: '1.2.3.4' } }, {}, /unknown setting "appApi.adress"/],
     ['a port given as text', { reverseProxyPort: '80' }, {}, /"reverseProxyPort"/],
+    ['an image cache of no size', { imageCacheBytes: 0 }, {}, /"imageCacheBytes"/],
+    ['a picture limit that is no whole number', { imageMaxBytes: 1.5 }, {}, /"imageMaxBytes"/],
     ['an address with a path', { live: { address: 'live.example/x' } }, {}, /"live.address"/],
     ['a mirror that is no address', { imageMirrors: ['ok.example', 'https://x'] }, {}, /"imageMirrors\[1\]"/],
     ['an export key of the wrong length', { accountExportKey: secret }, {}, /"accountExportKey"/],

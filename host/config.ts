@@ -30,6 +30,10 @@ export interface HostConfig {
   /** 32 ASCII characters: the AES-256 key of account texts. */
   accountExportKey: string;
   reverseProxyPort: number;
+  /** The size the image cache keeps under, in bytes. */
+  imageCacheBytes: number;
+  /** The largest picture fetched and cached, in bytes. */
+  imageMaxBytes: number;
   chromiumPath: string | null;
   deviceModel: string;
   dataDir: string;
@@ -60,6 +64,8 @@ function defaults(): FileSettings {
     // Account texts move between installations that share this key.
     accountExportKey: 'QuarvelAccountTransferKey2025!v1',
     reverseProxyPort: 55555,
+    imageCacheBytes: 1024 * 1024 * 1024,
+    imageMaxBytes: 64 * 1024 * 1024,
     chromiumPath: null,
     deviceModel: 'Pixel 5',
     extraCaFile: null,
@@ -113,6 +119,9 @@ const port: Check<number> = (value, key) =>
 
 /** A flag's text as a number when it is all digits, so that the port check can judge it. */
 const digits = (value: string | string[]) => (typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value);
+
+const byteCount: Check<number> = (value, key) =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : fail(key, 'a positive whole number of bytes');
 
 const exportKey: Check<string> = (value, key) =>
   typeof value === 'string' && /^[\x20-\x7e]{32}$/.test(value) ? value : fail(key, 'a text of exactly 32 ASCII characters');
@@ -171,6 +180,8 @@ function applyFile(settings: FileSettings, file: unknown, baseDir: string): File
   if (has('clientSecret')) next.clientSecret = text(file.clientSecret, 'clientSecret');
   if (has('accountExportKey')) next.accountExportKey = exportKey(file.accountExportKey, 'accountExportKey');
   if (has('reverseProxyPort')) next.reverseProxyPort = port(file.reverseProxyPort, 'reverseProxyPort');
+  if (has('imageCacheBytes')) next.imageCacheBytes = byteCount(file.imageCacheBytes, 'imageCacheBytes');
+  if (has('imageMaxBytes')) next.imageMaxBytes = byteCount(file.imageMaxBytes, 'imageMaxBytes');
   if (has('chromiumPath')) next.chromiumPath = nullable(text)(file.chromiumPath, 'chromiumPath');
   if (has('deviceModel')) next.deviceModel = text(file.deviceModel, 'deviceModel');
   if (has('extraCaFile')) {

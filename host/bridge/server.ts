@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -9,15 +9,20 @@ import { decodeMessage, encodeMessage, ENVELOPE_TYPE, JSON_TYPE } from '../../sr
 import {
   EVENTS_AFTER_QUERY,
   EVENTS_ROUTE,
+  EVENTS_WELCOME,
   isContractMethod,
   parseWebViewChannel,
-  SECRET_COOKIE,
+  SECRET_HEADER,
+  SECRET_META,
   type ChannelName,
   type EventMessage,
+  type EventsHello,
 } from '../../src/platform/contract';
+import { bodyLimitOf } from './body-limits';
 import { HostError, type Emit, type HostHandlers } from './handlers';
+import { isOwnImageLoad, pagePolicy, refusalOf } from './request-checks';
 
-/** A route of another host module (images, the service relay), reached only with the secret. */
+/** A route of another host module (images, the service relay), behind the bridge's checks. */
 export type HostRoute = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => void | Promise<void>;
 
 export interface BridgeOptions {
@@ -26,9 +31,11 @@ export interface BridgeOptions {
   distDir: string;
   /** Routes by exact path, behind the same checks as the bridge calls. */
   routes?: Record<string, HostRoute>;
+  /** Routes the page's <img> elements load; they take the page's own image loads in place of the secret. */
+  imageRoutes?: Record<string, HostRoute>;
+  /** Places beside the host the page may connect to (the live-stream proxy). */
+  connectSources?: readonly string[];
   port?: number;
-  /** Largest accepted call body. */
-  maxBodyBytes?: number;
 }
 
 export interface BridgeServer {
@@ -58,17 +65,20 @@ const MIME: Record<string, string> = {
   '.map': 'application/json',
 };
 
+/** How long a new event socket has to say the secret. */
+const HELLO_TIMEOUT_MS = 10_000;
+
 /**
  * The loopback server of the host. It is a security boundary: every local process and, through
  * DNS rebinding or cross-site requests, every web page can reach a loopback port. So it binds
- * 127.0.0.1 only, serves only its own Host names, and answers calls only with the launch secret,
- * which reaches the app window through a one-time launch address and then lives in an HttpOnly,
- * SameSite=Strict cookie.
+ * 127.0.0.1 only, serves only its own Host names, refuses what a browser sends for any other
+ * origin, and answers calls only with the launch secret. The secret reaches the app window in the
+ * page that a one-time launch address serves and then lives in that page's memory: calls carry it
+ * in a header, the event socket in its first message, and no cookie ever holds it.
  */
 export async function startBridgeServer(options: BridgeOptions): Promise<BridgeServer> {
   const secret = randomBytes(32).toString('base64url');
   const tickets = new Set<string>();
-  const maxBody = options.maxBodyBytes ?? 512 * 1024 * 1024;
   const distDir = path.resolve(options.distDir);
   let port = 0;
   const sockets = new Set<WebSocket>();
@@ -78,9 +88,8 @@ export async function startBridgeServer(options: BridgeOptions): Promise<BridgeS
   const hostAllowed = (host: string | undefined) => host === `127.0.0.1:${port}` || host === `localhost:${port}`;
   const originAllowed = (origin: string | undefined) =>
     origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
-  const hasSecret = (req: http.IncomingMessage) => {
-    const given = readCookie(req.headers.cookie, SECRET_COOKIE);
-    if (given === undefined) return false;
+  const isSecret = (given: unknown) => {
+    if (typeof given !== 'string') return false;
     const a = Buffer.from(given);
     const b = Buffer.from(secret);
     return a.length === b.length && timingSafeEqual(a, b);
@@ -95,22 +104,25 @@ export async function startBridgeServer(options: BridgeOptions): Promise<BridgeS
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
     if (!hostAllowed(req.headers.host)) return sendError(res, 421, 'host', 'unknown Host');
+    const refusal = refusalOf(req);
+    if (refusal) {
+      res.setHeader('connection', 'close');
+      return sendError(res, refusal.status, refusal.code, refusal.message);
+    }
     const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
 
     if (url.pathname === LAUNCH_PATH) {
       const ticket = url.searchParams.get('ticket') ?? '';
       if (!tickets.delete(ticket)) return sendError(res, 403, 'ticket', 'launch address already used or unknown');
-      res.writeHead(303, {
-        location: '/',
-        'set-cookie': `${SECRET_COOKIE}=${secret}; HttpOnly; SameSite=Strict; Path=/`,
-        'cache-control': 'no-store',
-      });
-      return res.end();
+      return serveLaunchPage(res);
     }
 
-    const route = options.routes?.[url.pathname];
+    const imageRoute = options.imageRoutes?.[url.pathname];
+    const route = options.routes?.[url.pathname] ?? imageRoute;
     if (url.pathname.startsWith('/bridge/') || route) {
-      if (!hasSecret(req)) return sendError(res, 401, 'secret', 'missing or wrong launch secret');
+      if (!isSecret(req.headers[SECRET_HEADER]) && !(imageRoute && isOwnImageLoad(req))) {
+        return sendError(res, 401, 'secret', 'missing or wrong launch secret');
+      }
       const origin = req.headers.origin;
       if (origin !== undefined && !originAllowed(origin)) return sendError(res, 403, 'origin', 'foreign Origin');
       if (route) return route(req, res, url);
@@ -124,13 +136,14 @@ export async function startBridgeServer(options: BridgeOptions): Promise<BridgeS
   async function call(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
     const parts = url.pathname.slice('/bridge/'.length).split('/');
     if (req.method !== 'POST' || parts.length !== 2) return sendError(res, 404, 'route', 'no such bridge route');
-    const [channel, method] = [decodeURIComponent(parts[0]), decodeURIComponent(parts[1])];
+    const [channel, method] = parts.map(decodePathPart);
+    if (channel === null || method === null) return sendError(res, 400, 'path', 'the address holds a broken percent-escape');
     if (!isContractMethod(channel, method)) return sendError(res, 404, 'contract', `${channel}.${method} is not in the contract`);
     const type = (req.headers['content-type'] ?? '').split(';')[0].trim();
     if (type !== JSON_TYPE && type !== ENVELOPE_TYPE) return sendError(res, 415, 'type', 'unsupported content type');
 
-    const body = await readBody(req, maxBody);
-    if (body === null) return sendError(res, 413, 'size', 'call body too large');
+    const body = await readBody(req, bodyLimitOf(channel, method));
+    if (body === null) return sendTooLarge(res, `the body of ${channel}.${method} is too large`);
     let args: unknown;
     try {
       args = decodeMessage(type, body);
@@ -161,8 +174,30 @@ export async function startBridgeServer(options: BridgeOptions): Promise<BridgeS
     }
   }
 
+  const pageHeaders = () => ({ 'content-security-policy': pagePolicy(port, options.connectSources ?? []) });
+
+  /** The app page with the secret in it, for the one browser window that opened the launch address. */
+  async function serveLaunchPage(res: http.ServerResponse) {
+    const html = await readFile(path.join(distDir, 'index.html'), 'utf8').catch(() => null);
+    if (html === null) return sendError(res, 404, 'bundle', 'the page bundle is not built (npm run build)');
+    const meta = `<meta name="${SECRET_META}" content="${secret}">`;
+    const head = /<head[^>]*>/i.exec(html);
+    const page = head ? html.slice(0, head.index + head[0].length) + meta + html.slice(head.index + head[0].length) : meta + html;
+    res.writeHead(200, {
+      'content-type': MIME['.html'],
+      'content-length': Buffer.byteLength(page),
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      ...pageHeaders(),
+    });
+    res.end(page);
+  }
+
   async function serveStatic(res: http.ServerResponse, pathname: string) {
-    let file = path.resolve(distDir, '.' + path.posix.normalize(decodeURIComponent(pathname)));
+    const decoded = decodePathPart(pathname);
+    if (decoded === null) return sendError(res, 400, 'path', 'the address holds a broken percent-escape');
+    let file = path.resolve(distDir, '.' + path.posix.normalize(decoded));
     if (!file.startsWith(distDir + path.sep)) file = path.join(distDir, 'index.html');
     let info = await stat(file).catch(() => null);
     if (!info?.isFile()) {
@@ -176,29 +211,38 @@ export async function startBridgeServer(options: BridgeOptions): Promise<BridgeS
       'content-length': info.size,
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
+      ...(path.extname(file) === '.html' ? pageHeaders() : {}),
     });
     createReadStream(file).pipe(res);
   }
 
-  const wss = new WebSocketServer({ noServer: true });
+  // The page sends one short hello and nothing after it.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
     const refuse = (status: number, reason: string) => {
       socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
     if (!hostAllowed(req.headers.host)) return refuse(421, 'Misdirected Request');
+    const refusal = refusalOf(req);
+    if (refusal) return refuse(refusal.status, refusal.status === 403 ? 'Forbidden' : 'Bad Request');
     if (url.pathname !== EVENTS_ROUTE) return refuse(404, 'Not Found');
     if (!originAllowed(req.headers.origin)) return refuse(403, 'Forbidden');
-    if (!hasSecret(req)) return refuse(401, 'Unauthorized');
     const after = Number(url.searchParams.get(EVENTS_AFTER_QUERY));
     wss.handleUpgrade(req, socket, head, (ws) => {
-      // A page that lost its socket gets what was sent meanwhile; a new page starts from now.
-      if (Number.isSafeInteger(after) && after > 0) {
-        for (const missed of recent) if (missed.seq > after) ws.send(missed.text);
-      }
-      sockets.add(ws);
-      ws.on('close', () => sockets.delete(ws));
       ws.on('error', () => sockets.delete(ws));
+      ws.on('close', () => sockets.delete(ws));
+      const silent = setTimeout(() => ws.terminate(), HELLO_TIMEOUT_MS).unref();
+      ws.once('message', (data, isBinary) => {
+        clearTimeout(silent);
+        if (isBinary || !isSecret(helloSecretOf(String(data)))) return ws.close(1008, 'missing or wrong launch secret');
+        ws.send(EVENTS_WELCOME);
+        // A page that lost its socket gets what was sent meanwhile; a new page starts from now.
+        if (Number.isSafeInteger(after) && after > 0) {
+          for (const missed of recent) if (missed.seq > after) ws.send(missed.text);
+        }
+        sockets.add(ws);
+      });
     });
   });
 
@@ -225,7 +269,8 @@ export async function startBridgeServer(options: BridgeOptions): Promise<BridgeS
       for (const ws of sockets) ws.send(text);
     },
     async close() {
-      for (const ws of sockets) ws.terminate();
+      // Sockets still waiting for their hello included.
+      for (const ws of wss.clients) ws.terminate();
       wss.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -235,27 +280,50 @@ export async function startBridgeServer(options: BridgeOptions): Promise<BridgeS
 
 type Handler = (args: unknown, ctx: { signal: AbortSignal }) => unknown;
 
-function readCookie(header: string | undefined, name: string): string | undefined {
-  for (const part of (header ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+function helloSecretOf(text: string): unknown {
+  try {
+    return (JSON.parse(text) as Partial<EventsHello> | null)?.secret;
+  } catch {
+    return undefined;
   }
-  return undefined;
 }
 
+/** A path segment with its percent-escapes decoded, or null when one of them is broken. */
+function decodePathPart(part: string): string | null {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The body of a request, or null when it is larger than `limit`: known at once from its
+ * Content-Length, else as soon as the bytes read pass the limit, and nothing more is read.
+ */
 export function readBody(req: http.IncomingMessage, limit: number): Promise<Uint8Array | null> {
+  if (Number(req.headers['content-length'] ?? 0) > limit) return Promise.resolve(null);
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let tooLarge = false;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) tooLarge = true;
-      else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(tooLarge ? null : new Uint8Array(Buffer.concat(chunks))));
+      chunks.push(chunk);
+      if (size <= limit) return;
+      req.off('data', onData);
+      req.pause();
+      resolve(null);
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
     req.on('error', reject);
   });
+}
+
+/** The answer to a body over its limit; the connection closes, so the rest of the body is never read. */
+export function sendTooLarge(res: http.ServerResponse, message: string) {
+  res.setHeader('connection', 'close');
+  sendError(res, 413, 'size', message);
 }
 
 export function sendError(res: http.ServerResponse, status: number, code: string, message: string) {

@@ -1,5 +1,6 @@
 import type { HostRoute } from '../bridge/server';
 import { sendError } from '../bridge/server';
+import { INERT_HEADERS } from '../bridge/request-checks';
 import type { BlobStore } from './blob-store';
 import { imageTypeOf } from './image-type';
 
@@ -14,7 +15,7 @@ export function blobRoute(blobs: BlobStore): HostRoute {
       'content-length': bytes.length,
       // The bytes behind a handle never change.
       'cache-control': 'private, max-age=31536000, immutable',
-      'x-content-type-options': 'nosniff',
+      ...INERT_HEADERS,
     });
     res.end(req.method === 'HEAD' ? undefined : bytes);
   };

@@ -43,6 +43,16 @@ describe('Gallery', () => {
     expect(await readdir(gallery.dir)).toEqual(['1_p0.png']);
   });
 
+  it('refuses a name over 255 bytes without naming any path, and keeps one of 255', async () => {
+    const { root, gallery } = await freshGallery();
+    // 88 characters, 256 bytes.
+    const error = await gallery.save(`${'作'.repeat(84)}.png`, new Uint8Array([1])).catch((e: Error) => e);
+    expect(error).toMatchObject({ code: 'filename' });
+    expect((error as Error).message).not.toContain(root);
+    await gallery.save(`${'a'.repeat(251)}.png`, new Uint8Array([1]));
+    expect(await gallery.exists(`${'a'.repeat(251)}.png`)).toBe(true);
+  });
+
   it('keeps names that only look odd', async () => {
     const { gallery } = await freshGallery();
     for (const name of ['..jpg', 'a..b.gif', '作品 1.png']) await gallery.save(name, new Uint8Array([1]));

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { HostError } from '../bridge/handlers';
 import { writeAtomically } from '../store/atomic-write';
 
+const MAX_NAME_BYTES = 255;
 // C0 and C1 controls; NUL among them.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
@@ -12,6 +13,8 @@ export function checkGalleryName(name: unknown): string {
   if (name === '.' || name === '..' || /[/\\]/.test(name) || CONTROL.test(name)) {
     throw new HostError('filename', 'a gallery file name is a plain name without separators or control characters');
   }
+  // The file system's limit; past it the error would name the whole path.
+  if (Buffer.byteLength(name) > MAX_NAME_BYTES) throw new HostError('filename', `a gallery file name is at most ${MAX_NAME_BYTES} bytes long`);
   return name;
 }
 

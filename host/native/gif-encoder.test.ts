@@ -1,13 +1,14 @@
+import { crc32, deflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GifEncoderPool } from './gif-encoder';
-import { assembleGif, decodeFrame, encodeFrame, gifDelay } from './gif-frame';
+import { assembleGif, decodeFrame, encodeFrame, gifDelay, MAX_FRAME_MEGAPIXELS } from './gif-frame';
 import { jpegFrame, pngFrame } from './frames.fixture';
 
 const inOneThread = (frames: Uint8Array[], delays: number[]) =>
   assembleGif(frames.map((bytes, i) => encodeFrame(decodeFrame(bytes), gifDelay(delays[i]), i === 0)));
 
-let pool: GifEncoderPool;
-afterEach(() => pool.close());
+let pool: GifEncoderPool | undefined;
+afterEach(() => pool?.close());
 
 describe('GifEncoderPool', () => {
   it('joins frames encoded in parallel into the same file as one thread writes', async () => {
@@ -36,5 +37,38 @@ describe('GifEncoderPool', () => {
     await pool.close();
     await running;
     await expect(pool.encode([jpegFrame(16, 16, 0)], [50])).rejects.toThrow(/closed/);
+  });
+});
+
+/** A whole grey PNG of the given size: small on disk, huge once decoded. */
+function hugePng(width: number, height: number): Uint8Array {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8);
+  const rows = deflateSync(Buffer.alloc((width + 1) * height));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', rows), chunk('IEND', Buffer.alloc(0))]);
+}
+
+describe('decodeFrame', () => {
+  it('refuses a PNG over the pixel limit from its header, before decoding it', () => {
+    const png = hugePng(10_000, (MAX_FRAME_MEGAPIXELS * 1e6) / 10_000 + 1);
+    expect(png.length).toBeLessThan(1024 * 1024);
+    const before = process.memoryUsage().arrayBuffers;
+    expect(() => decodeFrame(png)).toThrow(/exceeds the limit/);
+    // Decoding would have taken 5 bytes a pixel: 160 MB.
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(16 * 1024 * 1024);
+  });
+
+  it('decodes a PNG within the limit', () => {
+    expect(decodeFrame(hugePng(4000, 2000))).toMatchObject({ width: 4000, height: 2000 });
   });
 });

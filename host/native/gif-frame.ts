@@ -18,14 +18,35 @@ export function gifDelay(ms: number): number {
   return Math.min(0xffff, Math.max(1, Math.round(ms / 10)));
 }
 
+/**
+ * The largest frame decoded, in millions of pixels: far above any ugoira frame, and small enough
+ * that a few workers decoding at once cannot take the machine's memory (a frame costs about 8
+ * bytes a pixel while it is decoded and converted).
+ */
+export const MAX_FRAME_MEGAPIXELS = 32;
+
 export function decodeFrame(bytes: Uint8Array): RgbaFrame {
   const type = imageTypeOf(bytes);
   if (type === 'image/jpeg') {
-    const image = decodeJpeg(bytes, { useTArray: true, formatAsRGBA: true });
+    const image = decodeJpeg(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: MAX_FRAME_MEGAPIXELS });
     return { width: image.width, height: image.height, data: owned(image.data) };
   }
-  if (type === 'image/png') return pngToRgba(decodePng(bytes));
+  if (type === 'image/png') {
+    // The header tells the size; a small file can declare a huge picture, so it is judged before decoding.
+    const { width, height } = pngSize(bytes);
+    if (width * height > MAX_FRAME_MEGAPIXELS * 1e6) {
+      throw new Error(`a PNG frame of ${width}×${height} pixels exceeds the limit of ${MAX_FRAME_MEGAPIXELS} million pixels`);
+    }
+    return pngToRgba(decodePng(bytes));
+  }
   throw new Error('a GIF frame is a JPEG or PNG picture');
+}
+
+/** Width and height from a PNG's header chunk, which must come first. */
+function pngSize(bytes: Uint8Array): { width: number; height: number } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (bytes.length < 24 || String.fromCharCode(...bytes.subarray(12, 16)) !== 'IHDR') throw new Error('a PNG frame has no header');
+  return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
 /**

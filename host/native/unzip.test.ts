@@ -15,6 +15,31 @@ function declareSize(zip: Uint8Array, size: number): Uint8Array {
   return out;
 }
 
+/** A copy with one byte changed. */
+function flipped(zip: Uint8Array, at: number): Uint8Array {
+  const out = zip.slice();
+  out[at] ^= 0xff;
+  return out;
+}
+
+/** The archive of one entry "a" with a second directory entry "b" that points at the same data. */
+function overlapping(zip: Uint8Array): Uint8Array {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const end = zip.length - 22;
+  const directory = view.getUint32(end + 16, true);
+  const entry = zip.slice(directory, end);
+  entry[46] = 'b'.charCodeAt(0);
+  const out = new Uint8Array(zip.length + entry.length);
+  out.set(zip.subarray(0, end));
+  out.set(entry, end);
+  out.set(zip.subarray(end), end + entry.length);
+  const tail = new DataView(out.buffer, end + entry.length);
+  tail.setUint16(8, 2, true);
+  tail.setUint16(10, 2, true);
+  tail.setUint32(12, 2 * entry.length, true);
+  return out;
+}
+
 describe('unzipFiles', () => {
   it('gives the files in the order of the archive, stored or deflated, without folders', () => {
     const zip = zipSync({
@@ -40,6 +65,9 @@ describe('unzipFiles', () => {
     ['a stored entry with two sizes', declareSize(zipSync({ a: [filled(100, 7), { level: 0 }] }), 900), /two sizes/],
     ['bytes that are no archive', filled(100, 0x41), /not a ZIP archive/],
     ['a cut archive', zipSync({ a: filled(500, 1) }).subarray(0, 60), /not a ZIP archive/],
+    // Many entries over one deflated region would inflate it again and again.
+    ['entries that share their data', overlapping(zipSync({ a: filled(900, 4) })), /overlap/],
+    ['a stored entry whose bytes do not match its checksum', flipped(zipSync({ a: [filled(100, 7), { level: 0 }] }), 40), /checksum/],
   ])('refuses %s', (_case, zip, message) => {
     expect(() => unzipFiles(zip, limits)).toThrow(ZipError);
     expect(() => unzipFiles(zip, limits)).toThrow(message);

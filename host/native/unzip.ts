@@ -1,3 +1,4 @@
+import { crc32 } from 'node:zlib';
 import { Inflate } from 'fflate';
 
 /** Bounds that an archive must keep, checked on what it declares and on what it really inflates to. */
@@ -25,6 +26,7 @@ export interface ZipEntry {
 interface DirectoryEntry {
   name: string;
   method: number;
+  crc: number;
   compressedSize: number;
   size: number;
   localOffset: number;
@@ -42,12 +44,33 @@ const PIECE = 16 * 1024;
 /**
  * The files of a ZIP archive in the order of its central directory, folders left out. An archive
  * that is damaged, encrypted, ZIP64, or over the limits is refused as a whole before anything is
- * kept; an entry that inflates to more than it declared is refused as soon as it does.
+ * kept; an entry that inflates to more than it declared is refused as soon as it does, and one
+ * whose bytes do not match its checksum is refused too. Entries whose data overlap are refused:
+ * a small archive could otherwise inflate one region again and again.
  */
 export function unzipFiles(zip: Uint8Array, limits: ZipLimits = DEFAULT_ZIP_LIMITS): ZipEntry[] {
-  return readDirectory(zip, limits)
-    .filter((entry) => !entry.name.endsWith('/'))
-    .map((entry) => ({ name: entry.name, bytes: extract(zip, entry) }));
+  const entries = readDirectory(zip, limits);
+  refuseOverlaps(zip, entries);
+  return entries.filter((entry) => !entry.name.endsWith('/')).map((entry) => ({ name: entry.name, bytes: extract(zip, entry) }));
+}
+
+/** Each entry's local header and data must lie before the next entry's, and all before the directory. */
+function refuseOverlaps(zip: Uint8Array, entries: DirectoryEntry[]) {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const spans = entries
+    .map((entry) => {
+      const at = entry.localOffset;
+      if (at + 30 > zip.length || view.getUint32(at, true) !== LOCAL_HEADER) throw new ZipError(`entry ${entry.name} has no local header`);
+      return { entry, start: at, end: dataStart(view, at) + entry.compressedSize };
+    })
+    .sort((a, b) => a.start - b.start);
+  for (let i = 1; i < spans.length; i++) {
+    if (spans[i].start < spans[i - 1].end) throw new ZipError(`entries ${spans[i - 1].entry.name} and ${spans[i].entry.name} overlap`);
+  }
+}
+
+function dataStart(view: DataView, local: number): number {
+  return local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
 }
 
 function readDirectory(zip: Uint8Array, limits: ZipLimits): DirectoryEntry[] {
@@ -89,19 +112,21 @@ function readDirectory(zip: Uint8Array, limits: ZipLimits): DirectoryEntry[] {
     if (size > limits.maxEntryBytes) throw new ZipError(`entry ${name} of ${size} bytes exceeds the limit of ${limits.maxEntryBytes}`);
     total += size;
     if (total > limits.maxTotalBytes) throw new ZipError(`the archive inflates past the limit of ${limits.maxTotalBytes} bytes`);
-    entries.push({ name, method, compressedSize, size, localOffset: u32(at + 42) });
+    entries.push({ name, method, crc: u32(at + 16), compressedSize, size, localOffset: u32(at + 42) });
     at = next;
   }
   return entries;
 }
 
 function extract(zip: Uint8Array, entry: DirectoryEntry): Uint8Array {
+  const bytes = inflateEntry(zip, entry);
+  if (crc32(bytes) !== entry.crc) throw new ZipError(`entry ${entry.name} does not match its checksum`);
+  return bytes;
+}
+
+function inflateEntry(zip: Uint8Array, entry: DirectoryEntry): Uint8Array {
   const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
-  const local = entry.localOffset;
-  if (local + 30 > zip.length || view.getUint32(local, true) !== LOCAL_HEADER) {
-    throw new ZipError(`entry ${entry.name} has no local header`);
-  }
-  const start = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
+  const start = dataStart(view, entry.localOffset);
   const data = zip.subarray(start, start + entry.compressedSize);
   if (data.length !== entry.compressedSize) throw new ZipError(`entry ${entry.name} runs past the archive's end`);
 

@@ -1,9 +1,9 @@
-import { readdir } from 'node:fs/promises';
+import { mkdir, readdir, stat, writeFile } from 'node:fs/promises';
 import type http from 'node:http';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestCertificate } from '../../standin/tls';
-import type { ConfigFlags } from '../config';
+import type { ConfigFlags, HostConfig } from '../config';
 import { imageRoute } from './images';
 import { httpsServer, serveRoute, testAuthority, testConfig, type TestServer } from './test-servers.fixture';
 import { createTransport } from './transport';
@@ -32,11 +32,11 @@ function picture(): http.RequestListener {
 }
 
 /** The image route over a fresh cache, with `upstream` as the image host's fixed address. */
-async function imagesAt(upstream: TestServer, flags: ConfigFlags = { 'image-address': upstream.address }) {
+async function imagesAt(upstream: TestServer, flags: ConfigFlags = { 'image-address': upstream.address }, settings: Partial<HostConfig> = {}) {
   const { config, dir, remove } = await testConfig(flags);
   const transport = createTransport(config, { ca: (await testAuthority()).caCertPem });
   const cacheDir = path.join(dir, 'cache');
-  const served = await serveRoute(imageRoute(transport, config, cacheDir));
+  const served = await serveRoute(imageRoute(transport, { ...config, ...settings }, cacheDir));
   cleanups.push(remove, () => upstream.close(), () => transport.close(), () => served.close());
   return {
     cacheDir,
@@ -123,6 +123,21 @@ describe('the image route', () => {
     expect(await cacheFiles(images.cacheDir)).toHaveLength(1);
   });
 
+  it('gives a request that joins after the first bytes went out the whole picture, from the same fetch', async () => {
+    const upstream = await httpsServer(await leaf(), (req, res) => {
+      res.writeHead(200, { 'content-type': 'image/png' }).write(PICTURE.subarray(0, 12));
+      setTimeout(() => res.end(PICTURE.subarray(12)), 100);
+    });
+    const images = await imagesAt(upstream);
+    const url = `https://${upstream.address}/img/1.png`;
+    const first = await images.get(url);
+    const late = await images.get(url);
+    expect(Buffer.from(await first.arrayBuffer())).toEqual(PICTURE);
+    expect(late.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await late.arrayBuffer())).toEqual(PICTURE);
+    expect(upstream.seen).toHaveLength(1);
+  });
+
   it('aborts the upstream fetch when the page drops the picture, and caches nothing', async () => {
     let upstreamClosed!: () => void;
     const closed = new Promise<void>((resolve) => (upstreamClosed = resolve));
@@ -130,7 +145,7 @@ describe('the image route', () => {
     const upstream = await httpsServer(await leaf(), (req, res) => {
       if (calls++ > 0) return picture()(req, res);
       req.socket.on('close', upstreamClosed);
-      res.writeHead(200, { 'content-type': 'image/png' }).write('partial');
+      res.writeHead(200, { 'content-type': 'image/png' }).write(PICTURE.subarray(0, 12));
     });
     const images = await imagesAt(upstream);
     const url = `https://${upstream.address}/img/1.png`;
@@ -142,5 +157,102 @@ describe('the image route', () => {
     const again = await images.get(url);
     expect(Buffer.from(await again.arrayBuffer())).toEqual(PICTURE);
     expect(calls).toBe(2);
+  });
+
+  it.each<[string, string, Buffer]>([
+    ['an SVG', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
+    ['an HTML page', 'text/html', Buffer.from('<!doctype html><script>alert(1)</script>')],
+    ['an SVG that calls itself a PNG', 'image/png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>')],
+    ['an empty picture', 'image/png', Buffer.alloc(0)],
+  ])('refuses %s and caches nothing', async (_name, type, body) => {
+    const upstream = await httpsServer(await leaf(), (_req, res) => res.writeHead(200, { 'content-type': type }).end(body));
+    const images = await imagesAt(upstream);
+    for (let i = 0; i < 2; i++) {
+      const reply = await images.get(`https://${upstream.address}/img/1.png`);
+      expect(reply.status).toBe(502);
+      expect(reply.headers.get('content-type')).toBe('application/json');
+      expect(await reply.json()).toMatchObject({ error: { code: 'picture' } });
+    }
+    expect(upstream.seen).toHaveLength(2);
+    expect(await readdir(images.cacheDir).catch(() => [])).toEqual([]);
+  });
+
+  it('types a picture by its bytes and serves it inert, fetched or cached', async () => {
+    const upstream = await httpsServer(await leaf(), (_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(PICTURE));
+    const images = await imagesAt(upstream);
+    for (let i = 0; i < 2; i++) {
+      const reply = await images.get(`https://${upstream.address}/img/1.png`);
+      expect(reply.headers.get('content-type')).toBe('image/png');
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(reply.headers.get('content-security-policy')).toMatch(/sandbox/);
+      expect(Buffer.from(await reply.arrayBuffer())).toEqual(PICTURE);
+      await cacheFiles(images.cacheDir);
+    }
+    expect(upstream.seen).toHaveLength(1);
+  });
+
+  it.each([
+    ['declared by its length', true],
+    ['found while it streams', false],
+  ])('refuses a picture over the size limit, %s', async (_name, declared) => {
+    const big = Buffer.concat([PICTURE, Buffer.alloc(4096)]);
+    const upstream = await httpsServer(await leaf(), (_req, res) => {
+      res.writeHead(200, { 'content-type': 'image/png', ...(declared ? { 'content-length': big.length } : {}) });
+      res.write(big.subarray(0, 1000));
+      setTimeout(() => res.end(big.subarray(1000)), 20);
+    });
+    const images = await imagesAt(upstream, undefined, { imageMaxBytes: 2048 });
+    const reply = await images.get(`https://${upstream.address}/img/1.png`);
+    if (declared) expect(reply.status).toBe(502);
+    else await expect(reply.arrayBuffer()).rejects.toThrow();
+    expect(await readdir(images.cacheDir).catch(() => [])).toEqual([]);
+  });
+
+  it('keeps under its size by dropping the least recently used pictures', async () => {
+    const upstream = await httpsServer(await leaf(), picture());
+    const images = await imagesAt(upstream, undefined, { imageCacheBytes: 3 * PICTURE.length });
+    const get = async (n: number) => {
+      const reply = await images.get(`https://${upstream.address}/img/${n}.png`, `%2Fimg%2F${n}.png`);
+      expect(Buffer.from(await reply.arrayBuffer())).toEqual(PICTURE);
+      // The next request starts once this picture has entered the cache.
+      for (let tries = 0; upstream.seen.length > 0 && tries < 200; tries++) {
+        if (!(await readdir(images.cacheDir)).some((name) => name.endsWith('.part'))) break;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    };
+    for (const n of [1, 2, 3, 1, 4, 1, 5, 1, 6, 1, 7]) await get(n);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const files = await readdir(images.cacheDir);
+    const sizes = await Promise.all(files.map(async (name) => (await stat(path.join(images.cacheDir, name))).size));
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(3 * PICTURE.length);
+    expect(files).toHaveLength(3);
+    const fetched = upstream.seen.map((seen) => seen.path);
+    // Picture 1, used again and again, was never dropped; 2 and 3 were.
+    expect(fetched.filter((p) => p === '/img/1.png')).toHaveLength(1);
+    await get(2);
+    expect(upstream.seen.map((seen) => seen.path).slice(fetched.length)).toEqual(['/img/2.png']);
+  });
+
+  it('drops a broken entry and fetches the picture again', async () => {
+    const upstream = await httpsServer(await leaf(), picture());
+    const images = await imagesAt(upstream);
+    const url = `https://${upstream.address}/img/1.png`;
+    await (await images.get(url)).arrayBuffer();
+    const [file] = await cacheFiles(images.cacheDir);
+    await writeFile(path.join(images.cacheDir, file), '');
+    const reply = await images.get(url);
+    expect(reply.status).toBe(200);
+    expect(Buffer.from(await reply.arrayBuffer())).toEqual(PICTURE);
+    expect(upstream.seen).toHaveLength(2);
+  });
+
+  it("removes a killed writer's temporary file at start", async () => {
+    const upstream = await httpsServer(await leaf(), picture());
+    const images = await imagesAt(upstream);
+    const leftover = path.join(images.cacheDir, `${'a'.repeat(64)}.0123456789ab.part`);
+    await mkdir(images.cacheDir, { recursive: true });
+    await writeFile(leftover, 'half a picture');
+    await (await images.get(`https://${upstream.address}/img/1.png`)).arrayBuffer();
+    expect(await readdir(images.cacheDir)).not.toContain(path.basename(leftover));
   });
 });

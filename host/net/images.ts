@@ -4,13 +4,19 @@
  * transport with the page's Referer, streamed to the page as it arrives and cached once whole.
  * Concurrent requests for one key share one upstream fetch; when every one of them is dropped,
  * that fetch is aborted. Failures are never cached, so the page's reload fetches anew.
+ *
+ * Whatever the image host says, only a raster picture is answered, typed by its own signature
+ * and sent inert: an SVG or HTML reply could otherwise run script on the app's origin.
  */
 import type http from 'node:http';
+import { pipeline } from 'node:stream/promises';
 import type { HttpTimeouts } from '../../src/platform/contract';
+import { INERT_HEADERS } from '../bridge/request-checks';
 import { sendError, type HostRoute } from '../bridge/server';
 import type { HostConfig } from '../config';
+import { imageTypeOf, SIGNATURE_BYTES } from '../native/image-type';
 import { imageHostNames } from './allow-list';
-import { ImageCache } from './image-cache';
+import { ImageCache, type CacheWriter } from './image-cache';
 import type { Transport } from './transport';
 import { TransportError } from './transport-error';
 
@@ -20,9 +26,17 @@ const CACHED = 'private, max-age=31536000, immutable';
 
 /** The `/image` route; pictures are cached in `cacheDir`, fetched only from the configured image hosts and mirrors. */
 export function imageRoute(transport: Transport, config: HostConfig, cacheDir: string): HostRoute {
-  const cache = new ImageCache(cacheDir);
+  const cache = new ImageCache(cacheDir, config.imageCacheBytes);
   const hostNameOf = imageHostNames(config);
   const inFlight = new Map<string, ImageFetch>();
+
+  const serveCached = async (res: http.ServerResponse, key: string): Promise<boolean> => {
+    const hit = await cache.read(key);
+    if (!hit) return false;
+    res.writeHead(200, { 'content-type': hit.contentType, 'content-length': hit.size, 'cache-control': CACHED, ...INERT_HEADERS });
+    await pipeline(hit.body, res).catch(() => res.destroy());
+    return true;
+  };
 
   return async (req, res, url) => {
     if (req.method !== 'GET') return sendError(res, 405, 'method', 'images are fetched with GET');
@@ -39,28 +53,21 @@ export function imageRoute(transport: Transport, config: HostConfig, cacheDir: s
     const hostName = target.protocol === 'https:' ? hostNameOf(target.host) : undefined;
     if (hostName === undefined) return sendError(res, 403, 'image-host', `"${target.host}" is not a configured image host`);
 
-    const hit = await cache.read(key);
-    if (hit) {
-      res.writeHead(200, { 'content-type': hit.contentType, 'content-length': hit.data.length, 'cache-control': CACHED });
-      return void res.end(hit.data);
-    }
+    if (await serveCached(res, key)) return;
 
     let shared = inFlight.get(key);
     if (!shared) {
       const headers: [string, string][] = [['Host', hostName]];
       if (referer) headers.push(['Referer', referer]);
-      const release = () => {
-        if (inFlight.get(key) === started) inFlight.delete(key);
-      };
-      const started: ImageFetch = new ImageFetch(
-        (signal) => transport.open({ method: 'GET', url: target.href, headers, timeouts: IMAGE_TIMEOUTS, signal }),
-        async (contentType, chunks) => {
-          // A picture that cannot be stored is still shown; the next request fetches it again.
-          await cache.write(key, contentType, chunks).catch(() => undefined);
-          release();
+      const started: ImageFetch = new ImageFetch({
+        open: (signal) => transport.open({ method: 'GET', url: target.href, headers, timeouts: IMAGE_TIMEOUTS, signal }),
+        maxBytes: config.imageMaxBytes,
+        writer: () => cache.writer(key),
+        serveCached: (late) => serveCached(late, key),
+        onEnd: () => {
+          if (inFlight.get(key) === started) inFlight.delete(key);
         },
-        release,
-      );
+      });
       inFlight.set(key, started);
       shared = started;
     }
@@ -68,87 +75,126 @@ export function imageRoute(transport: Transport, config: HostConfig, cacheDir: s
   };
 }
 
-interface Head {
-  status: number;
-  contentType: string;
-  length: string | undefined;
+interface FetchOptions {
+  open: (signal: AbortSignal) => ReturnType<Transport['open']>;
+  maxBytes: number;
+  writer: () => Promise<CacheWriter>;
+  /** Serves a response that joined after the first bytes went out, once the picture is cached. */
+  serveCached: (res: http.ServerResponse) => Promise<boolean>;
+  onEnd: () => void;
 }
 
-/** One upstream fetch and the page responses waiting on it. */
+/** Why an upstream reply is not passed on. */
+class RefusedPicture extends Error {}
+
+/**
+ * One upstream fetch and the page responses waiting on it. The first bytes are held until they
+ * show the picture's type; from then on bytes go to the waiting responses and the cache's
+ * temporary file as they come, and nothing is kept in memory. A response that joins later is
+ * served from the cache when the picture is whole.
+ */
 class ImageFetch {
   private readonly abort = new AbortController();
   private readonly waiters = new Set<http.ServerResponse>();
-  private readonly chunks: Buffer[] = [];
-  private head: Head | null = null;
+  private readonly late = new Set<http.ServerResponse>();
+  private readonly head: Buffer[] = [];
+  private contentType: string | null = null;
   private state: 'running' | 'done' | 'failed' = 'running';
 
-  constructor(
-    open: (signal: AbortSignal) => ReturnType<Transport['open']>,
-    private readonly onComplete: (contentType: string, chunks: Buffer[]) => Promise<void>,
-    private readonly onEnd: () => void,
-  ) {
-    void this.run(open);
+  constructor(private readonly options: FetchOptions) {
+    void this.run();
   }
 
   add(res: http.ServerResponse) {
-    this.waiters.add(res);
+    const joined = this.contentType === null ? this.waiters : this.late;
+    joined.add(res);
     res.on('close', () => {
-      this.waiters.delete(res);
-      if (this.waiters.size === 0 && this.state === 'running') {
-        this.onEnd();
+      joined.delete(res);
+      if (this.waiters.size + this.late.size === 0 && this.state === 'running') {
+        this.options.onEnd();
         this.abort.abort();
       }
     });
-    if (this.head) this.start(res, this.head);
-    for (const chunk of this.chunks) res.write(chunk);
-    if (this.state === 'done') res.end();
   }
 
-  private start(res: http.ServerResponse, head: Head) {
-    const ok = head.status >= 200 && head.status < 300;
-    res.writeHead(ok ? 200 : head.status, {
-      'content-type': head.contentType,
-      ...(ok && head.length !== undefined ? { 'content-length': head.length } : {}),
-      'cache-control': ok ? CACHED : 'no-store',
-    });
-    if (!ok) res.end();
-  }
-
-  private async run(open: (signal: AbortSignal) => ReturnType<Transport['open']>) {
+  private async run() {
     let reply;
     try {
-      reply = await open(this.abort.signal);
+      reply = await this.options.open(this.abort.signal);
     } catch (error) {
       return this.fail(error);
     }
-    const header = (name: string) => reply.headers.find(([n]) => n === name)?.[1];
-    this.head = { status: reply.status, contentType: header('content-type') ?? 'application/octet-stream', length: header('content-length') };
-    for (const res of this.waiters) this.start(res, this.head);
     if (reply.status < 200 || reply.status >= 300) {
       reply.body.destroy();
       this.state = 'failed';
-      return this.onEnd();
+      this.options.onEnd();
+      for (const res of this.all()) res.writeHead(reply.status, { 'cache-control': 'no-store' }).end();
+      return;
     }
+    const declared = Number(reply.headers.find(([name]) => name === 'content-length')?.[1] ?? NaN);
+    let writer: CacheWriter | null = null;
     try {
+      if (declared > this.options.maxBytes) throw new RefusedPicture(`the picture is larger than ${this.options.maxBytes} bytes`);
+      let size = 0;
       for await (const chunk of reply.body as AsyncIterable<Buffer>) {
-        this.chunks.push(chunk);
-        for (const res of this.waiters) res.write(chunk);
+        size += chunk.length;
+        if (size > this.options.maxBytes) throw new RefusedPicture(`the picture is larger than ${this.options.maxBytes} bytes`);
+        if (this.contentType === null) {
+          this.head.push(chunk);
+          if (size < SIGNATURE_BYTES) continue;
+          writer = await this.startWith(Buffer.concat(this.head.splice(0)), Number.isSafeInteger(declared) ? declared : undefined);
+        } else {
+          for (const res of this.waiters) res.write(chunk);
+          await writer?.write(chunk);
+        }
       }
+      if (size === 0) throw new RefusedPicture('the image host answered an empty picture');
+      if (this.contentType === null) writer = await this.startWith(Buffer.concat(this.head.splice(0)), size);
     } catch (error) {
+      await writer?.discard();
+      reply.body.destroy();
       return this.fail(error);
     }
     this.state = 'done';
     for (const res of this.waiters) res.end();
-    await this.onComplete(this.head.contentType, this.chunks);
+    await writer?.commit();
+    this.options.onEnd();
+    for (const res of this.late) {
+      if (!(await this.options.serveCached(res))) sendError(res, 502, 'cache', 'the picture could not be kept for this request');
+    }
+  }
+
+  /** Types the picture by its first bytes and starts every waiting response with them. */
+  private async startWith(first: Buffer, length: number | undefined): Promise<CacheWriter | null> {
+    const type = imageTypeOf(first);
+    if (type === null) throw new RefusedPicture('the image host answered something that is not a picture');
+    this.contentType = type;
+    for (const res of this.waiters) {
+      res.writeHead(200, {
+        'content-type': type,
+        ...(length !== undefined ? { 'content-length': length } : {}),
+        'cache-control': CACHED,
+        ...INERT_HEADERS,
+      });
+      res.write(first);
+    }
+    // A picture that cannot be stored is still shown; the next request fetches it again.
+    const writer = await this.options.writer().catch(() => null);
+    await writer?.write(first);
+    return writer;
+  }
+
+  private all() {
+    return [...this.waiters, ...this.late];
   }
 
   private fail(error: unknown) {
     if (this.state !== 'running') return;
     this.state = 'failed';
-    this.onEnd();
-    const kind = error instanceof TransportError ? error.kind : 'internal';
+    this.options.onEnd();
+    const kind = error instanceof TransportError ? error.kind : error instanceof RefusedPicture ? 'picture' : 'internal';
     const message = error instanceof Error ? error.message : String(error);
-    for (const res of this.waiters) {
+    for (const res of this.all()) {
       if (res.headersSent) res.destroy();
       else sendError(res, 502, kind, message);
     }

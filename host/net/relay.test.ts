@@ -68,6 +68,20 @@ describe('the service relay', () => {
     if (message) expect(json.error.message).toBe(message);
   });
 
+  it('clamps time-outs past any timer to a sane range', async () => {
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning.name);
+    process.on('warning', onWarning);
+    cleanups.push(() => process.off('warning', onWarning));
+    const upstream = await httpsServer(await (await testAuthority()).issue([API]), (_req, res) => res.end('ok'));
+    const relay = await relayTo(upstream);
+    const huge = { connectMs: 1e15, sendMs: 2 ** 40, receiveMs: Number.MAX_SAFE_INTEGER };
+    const reply = await post(relay, descriptor(upstream, { timeouts: huge }));
+    expect(await reply.text()).toBe('ok');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(warnings).not.toContain('TimeoutOverflowWarning');
+  });
+
   it('refuses a malformed descriptor', async () => {
     const upstream = await httpsServer(await (await testAuthority()).issue([API]), (_req, res) => res.end());
     const relay = await relayTo(upstream);

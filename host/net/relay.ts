@@ -6,18 +6,21 @@
 import { pipeline } from 'node:stream/promises';
 import { decodeMessage } from '../../src/platform/codec';
 import { HTTP_REPLY_HEADER, type HttpReplyHead, type HttpRequestDescriptor } from '../../src/platform/contract';
-import { readBody, sendError, type HostRoute } from '../bridge/server';
+import { readBody, sendError, sendTooLarge, type HostRoute } from '../bridge/server';
 import type { Transport } from './transport';
 import { TransportError } from './transport-error';
 
-const MAX_DESCRIPTOR_BYTES = 64 * 1024 * 1024;
+// The largest request the page sends: an uploaded picture (a search by image, a new avatar).
+const MAX_DESCRIPTOR_BYTES = 32 * 1024 * 1024;
+// Time-outs beyond this are a fault of the caller; timers take at most 2^31-1 ms anyway.
+const MAX_TIMEOUT_MS = 10 * 60 * 1000;
 
 /** The route that relays the page's requests through the transport. */
 export function relayRoute(transport: Transport): HostRoute {
   return async (req, res) => {
     if (req.method !== 'POST') return sendError(res, 405, 'method', 'the relay takes POST');
     const raw = await readBody(req, MAX_DESCRIPTOR_BYTES);
-    if (raw === null) return sendError(res, 413, 'size', 'request descriptor too large');
+    if (raw === null) return sendTooLarge(res, 'request descriptor too large');
     let descriptor: HttpRequestDescriptor;
     try {
       descriptor = descriptorOf(decodeMessage(req.headers['content-type'], raw));
@@ -74,6 +77,10 @@ function descriptorOf(value: unknown): HttpRequestDescriptor {
     url: d.url,
     headers: d.headers,
     body: d.body ?? undefined,
-    timeouts: { connectMs: t.connectMs, sendMs: t.sendMs, receiveMs: t.receiveMs },
+    timeouts: { connectMs: clampTimeout(t.connectMs), sendMs: clampTimeout(t.sendMs), receiveMs: clampTimeout(t.receiveMs) },
   };
+}
+
+function clampTimeout(ms: number): number {
+  return Math.min(MAX_TIMEOUT_MS, Math.max(1, Math.round(ms)));
 }

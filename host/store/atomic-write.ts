@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { open, rename, unlink } from 'node:fs/promises';
+import { open, readdir, rename, rm, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 /**
@@ -27,4 +27,15 @@ export async function writeAtomically(file: string, data: string | Uint8Array, m
   } finally {
     await folder.close();
   }
+}
+
+const TEMPORARY = /^\.[0-9a-f]{24}\.tmp$/;
+
+/**
+ * Removes the temporary files that writers killed mid-write left in `dir`. Only at start: while
+ * the host runs, such a file may be a write in progress.
+ */
+export async function removeLeftovers(dir: string): Promise<void> {
+  const names = await readdir(dir).catch(() => [] as string[]);
+  await Promise.all(names.filter((name) => TEMPORARY.test(name)).map((name) => rm(path.join(dir, name), { force: true })));
 }

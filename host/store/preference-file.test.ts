@@ -1,5 +1,5 @@
 import { fork } from 'node:child_process';
-import { mkdtemp, readFile, readdir, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -29,6 +29,28 @@ describe('preference file', () => {
     const signal = new AbortController().signal;
     await expect(prefs.handlers().set({ key: 'k', value: { nested: true } as never }, { signal })).rejects.toThrow(/preference/);
     await expect(prefs.handlers().set({ key: 'k', value: [1] as never }, { signal })).rejects.toThrow(/preference/);
+    await expect(prefs.handlers().set({ key: 'k'.repeat(257), value: 1 }, { signal })).rejects.toThrow(/at most/);
+    await expect(prefs.handlers().set({ key: 'k', value: ['x'.repeat(300_000), 'y'.repeat(300_000)] }, { signal })).rejects.toThrow(/at most/);
+    expect(prefs.snapshot()).toEqual({});
+  });
+
+  it.each([
+    ['an empty file', '', /is empty/],
+    ['a file cut short', '{"accounts": ["a"', /is not valid JSON \(.+\)/],
+    ['a list', '["a"]', /does not hold a JSON object/],
+  ])('stops with a message naming the file when it holds %s, and leaves it as it was', async (_name, text, reason) => {
+    const dir = await tempDir();
+    const file = path.join(dir, PREFERENCE_FILE);
+    await writeFile(file, text);
+    await expect(PreferenceFile.open(dir)).rejects.toThrow(reason);
+    await expect(PreferenceFile.open(dir)).rejects.toThrow(file);
+    expect(await readFile(file, 'utf8')).toBe(text);
+  });
+
+  it('stops with a message naming the file when it cannot be read', async () => {
+    const dir = await tempDir();
+    await mkdir(path.join(dir, PREFERENCE_FILE));
+    await expect(PreferenceFile.open(dir)).rejects.toThrow(`${path.join(dir, PREFERENCE_FILE)} cannot be read: EISDIR`);
   });
 
   // Eight child processes start one after another: on a loaded machine that takes a while.
@@ -54,5 +76,8 @@ describe('preference file', () => {
       expect(stored.counter).toBeGreaterThanOrEqual(lastSeen);
       lastSeen = stored.counter;
     }
+    // What the killed writers left is gone once the file is opened at the next start.
+    await PreferenceFile.open(dir);
+    expect(await readdir(dir)).toEqual(lastSeen === 0 ? [] : [PREFERENCE_FILE]);
   });
 });

@@ -2,9 +2,18 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { PrefsMethods, PrefValue } from '../../src/platform/contract';
 import { HostError, type ChannelHandlers } from '../bridge/handlers';
-import { writeAtomically } from './atomic-write';
+import { removeLeftovers, writeAtomically } from './atomic-write';
 
 export const PREFERENCE_FILE = 'preferences.json';
+
+/** Bounds of one preference: the longest key, and the most characters a value holds (a list's together). */
+const MAX_KEY_LENGTH = 256;
+const MAX_VALUE_CHARS = 512 * 1024;
+
+/** A preference file the host cannot start with; it is left as it was for the user to mend or remove. */
+export class PreferenceFileError extends Error {
+  override name = 'PreferenceFileError';
+}
 
 /**
  * The key-value preference store: one JSON file, replaced atomically on every change (a
@@ -21,17 +30,25 @@ export class PreferenceFile {
     private readonly values: Map<string, PrefValue>,
   ) {}
 
+  /** Opens the file of a data directory, after removing what a write killed at the last run left there. */
   static async open(dataDir: string): Promise<PreferenceFile> {
     const file = path.join(dataDir, PREFERENCE_FILE);
+    await removeLeftovers(dataDir);
     const text = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
       if (error.code === 'ENOENT') return null;
-      throw error;
+      throw new PreferenceFileError(`the preference file ${file} cannot be read: ${error.message}`);
     });
     const values = new Map<string, PrefValue>();
     if (text !== null) {
-      const parsed: unknown = JSON.parse(text);
+      if (text.trim() === '') throw new PreferenceFileError(`the preference file ${file} is empty; mend or remove it`);
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch (error) {
+        throw new PreferenceFileError(`the preference file ${file} is not valid JSON (${(error as Error).message}); mend or remove it`);
+      }
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-        throw new Error(`${file} does not hold an object`);
+        throw new PreferenceFileError(`the preference file ${file} does not hold a JSON object; mend or remove it`);
       }
       for (const [key, value] of Object.entries(parsed)) {
         if (isPrefValue(value)) values.set(key, value);
@@ -66,6 +83,9 @@ export class PreferenceFile {
         if (typeof args?.key !== 'string' || !isPrefValue(args.value)) {
           throw new HostError('args', 'a preference is a key and a text, number, flag or list of texts');
         }
+        if (args.key.length > MAX_KEY_LENGTH || charsOf(args.value) > MAX_VALUE_CHARS) {
+          throw new HostError('size', `a preference key holds at most ${MAX_KEY_LENGTH} characters and its value ${MAX_VALUE_CHARS}`);
+        }
         await this.set(args.key, args.value);
         return null;
       },
@@ -93,4 +113,9 @@ function isPrefValue(value: unknown): value is PrefValue {
   if (typeof value === 'string' || typeof value === 'boolean') return true;
   if (typeof value === 'number') return Number.isFinite(value);
   return Array.isArray(value) && value.every((v) => typeof v === 'string');
+}
+
+function charsOf(value: PrefValue): number {
+  if (typeof value === 'string') return value.length;
+  return Array.isArray(value) ? value.reduce((n, item) => n + item.length, 0) : 0;
 }

@@ -3,6 +3,8 @@ import {
   CONTRACT,
   EVENTS_AFTER_QUERY,
   EVENTS_ROUTE,
+  EVENTS_WELCOME,
+  SECRET_HEADER,
   WEB_VIEW_METHODS,
   webViewChannel,
   type ArgsOf,
@@ -11,9 +13,11 @@ import {
   type EventMessage,
   type EventName,
   type Events,
+  type EventsHello,
   type ResultOf,
   type WebViewMethods,
 } from './contract';
+import { launchSecret } from './launch-secret';
 
 /** A call the host answered with an error: the platform error of a method channel. */
 export class PlatformError extends Error {
@@ -37,6 +41,8 @@ type Listener<E extends EventName> = (event: Events[E]) => void;
 export class Bridge {
   private readonly listeners = new Map<EventName, Set<Listener<EventName>>>();
   private socket: WebSocket | null = null;
+  /** True once the host accepted the current socket's hello. */
+  private welcomed = false;
   private retryDelay = 250;
   private closed = false;
   private openWaiters: (() => void)[] = [];
@@ -45,17 +51,17 @@ export class Bridge {
 
   constructor(
     readonly origin = globalThis.location?.origin ?? '',
-    // Outside a browser (tests in Node) the caller supplies a fetch that carries the secret cookie.
     private readonly fetcher: typeof fetch = (...args) => globalThis.fetch(...args),
+    // Outside a browser (tests in Node) the caller reads it from the launch address itself.
+    private readonly secret = launchSecret(),
   ) {}
 
   async call(channel: string, method: string, args: unknown, signal?: AbortSignal): Promise<unknown> {
     const encoded = encodeMessage(args);
     const response = await this.fetcher(`${this.origin}/bridge/${encodeURIComponent(channel)}/${encodeURIComponent(method)}`, {
       method: 'POST',
-      headers: { 'content-type': encoded.contentType },
+      headers: { 'content-type': encoded.contentType, [SECRET_HEADER]: this.secret },
       body: encoded.body as BodyInit,
-      credentials: 'same-origin',
       signal,
     });
     const body = new Uint8Array(await response.arrayBuffer());
@@ -65,7 +71,9 @@ export class Bridge {
 
   /** A request to one of the host's own routes (the service relay), carrying the launch secret. */
   fetch(path: string, init: RequestInit): Promise<Response> {
-    return this.fetcher(`${this.origin}${path}`, { ...init, credentials: 'same-origin' });
+    const headers = new Headers(init.headers);
+    headers.set(SECRET_HEADER, this.secret);
+    return this.fetcher(`${this.origin}${path}`, { ...init, headers });
   }
 
   channel<C extends ChannelName>(channel: C): ChannelClient<Channels[C]> {
@@ -85,10 +93,10 @@ export class Bridge {
     return () => set.delete(listener as Listener<EventName>);
   }
 
-  /** Resolves once the event socket is open, so no event sent after this is missed. */
+  /** Resolves once the host let the event socket in, so no event sent after this is missed. */
   connected(): Promise<void> {
     this.connect();
-    if (this.socket?.readyState === WebSocket.OPEN) return Promise.resolve();
+    if (this.socket && this.welcomed) return Promise.resolve();
     return new Promise((resolve) => this.openWaiters.push(resolve));
   }
 
@@ -110,12 +118,15 @@ export class Bridge {
     const after = this.lastSeq > 0 ? `?${EVENTS_AFTER_QUERY}=${this.lastSeq}` : '';
     const socket = new WebSocket(`${this.origin.replace(/^http/, 'ws')}${EVENTS_ROUTE}${after}`);
     this.socket = socket;
-    socket.onopen = () => {
-      this.retryDelay = 250;
-      for (const resolve of this.openWaiters.splice(0)) resolve();
-    };
+    socket.onopen = () => socket.send(JSON.stringify({ secret: this.secret } satisfies EventsHello));
     socket.onmessage = (message) => {
       if (typeof message.data !== 'string') return;
+      if (message.data === EVENTS_WELCOME) {
+        this.welcomed = true;
+        this.retryDelay = 250;
+        for (const resolve of this.openWaiters.splice(0)) resolve();
+        return;
+      }
       const { channel, event, seq } = JSON.parse(message.data) as EventMessage;
       if (seq <= this.lastSeq) return;
       this.lastSeq = seq;
@@ -123,6 +134,7 @@ export class Bridge {
     };
     socket.onclose = () => {
       this.socket = null;
+      this.welcomed = false;
       if (this.closed) return;
       setTimeout(() => this.connect(), this.retryDelay);
       this.retryDelay = Math.min(this.retryDelay * 2, 5000);

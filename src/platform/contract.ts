@@ -385,5 +385,20 @@ export interface EventMessage<E extends EventName = EventName> {
 /** The query of the event socket's address that names the last event a page saw. */
 export const EVENTS_AFTER_QUERY = 'after';
 
-/** The name of the cookie that carries the launch secret. */
-export const SECRET_COOKIE = 'quarvel_bridge';
+/**
+ * The launch secret travels only where no other origin can reach it: in this header of the page's
+ * calls, and in the first message of its event socket (a browser socket carries no header of the
+ * page's own). Never a cookie: cookies ignore ports, so every loopback server would receive it.
+ */
+export const SECRET_HEADER = 'x-quarvel-secret';
+
+/** The name of the meta element through which the launch address hands the secret to its page. */
+export const SECRET_META = 'quarvel-secret';
+
+/** The page's first message on the event socket. */
+export interface EventsHello {
+  secret: string;
+}
+
+/** The host's answer to a good hello; only events sent after it reach the page. */
+export const EVENTS_WELCOME = 'welcome';

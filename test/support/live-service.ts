@@ -1,7 +1,7 @@
 /**
  * The service as a Node test meets it: the stand-in over real TLS, the host with every fixed
  * address pointed at it (trusting the stand-in's authority and nothing more), and a page-side
- * bridge that carries the host's launch secret the way the app window's cookie does.
+ * bridge that carries the host's launch secret the way the app window's page does.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -10,7 +10,8 @@ import { startHost, type Host } from '../../host/app';
 import { AccountService, type StoredAccount } from '../../src/core/account-service';
 import { Bridge } from '../../src/platform/bridge';
 import type { Clock } from '../../src/platform/clock';
-import { PREFS, SECRET_COOKIE } from '../../src/platform/contract';
+import { PREFS } from '../../src/platform/contract';
+import { secretOfLaunchPage } from '../../src/platform/launch-secret';
 import { Preferences } from '../../src/platform/preferences';
 import { createServiceClients, type ServiceClients } from '../../src/service/clients/service-clients';
 import { startStandin, type Standin, type StandinOptions } from '../../standin/server';
@@ -18,7 +19,7 @@ import { startStandin, type Standin, type StandinOptions } from '../../standin/s
 export interface LiveService {
   standin: Standin;
   host: Host;
-  /** The page's bridge to the host, secret cookie included. */
+  /** The page's bridge to the host, launch secret included. */
   bridge: Bridge;
   preferences: Preferences;
   /** Over the host's preference channel, loaded and empty. */
@@ -30,14 +31,6 @@ export interface LiveService {
   close(): Promise<void>;
 }
 
-/** Reads the launch secret the way a browser would: from the launch address's Set-Cookie. */
-async function launchCookie(host: Host): Promise<string> {
-  const reply = await fetch(host.server.launchUrl(), { redirect: 'manual' });
-  await reply.arrayBuffer();
-  const cookie = reply.headers.getSetCookie().find((line) => line.startsWith(`${SECRET_COOKIE}=`));
-  if (!cookie) throw new Error('the launch address set no secret cookie');
-  return cookie.split(';')[0];
-}
 
 export async function startLiveService(options: StandinOptions = {}): Promise<LiveService> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quarvel-live-'));
@@ -60,13 +53,9 @@ export async function startLiveService(options: StandinOptions = {}): Promise<Li
         'extra-ca': caFile,
       },
     });
-    const cookie = await launchCookie(host);
-    const fetchWithCookie: typeof fetch = (input, init) => {
-      const headers = new Headers(init?.headers);
-      headers.set('cookie', cookie);
-      return fetch(input, { ...init, headers });
-    };
-    const bridge = new Bridge(host.server.origin, fetchWithCookie);
+    // The secret as a browser gets it: from the page the launch address serves.
+    const secret = secretOfLaunchPage(await (await fetch(host.server.launchUrl())).text());
+    const bridge = new Bridge(host.server.origin, fetch, secret);
     const preferences = await Preferences.load(bridge.channel(PREFS));
     const accounts = new AccountService(preferences);
     await accounts.init();
