@@ -22,8 +22,6 @@ export interface DemoOptions {
   /** Port of the host's loopback server; any free one when left out. */
   port?: number;
   seed?: number;
-  /** Runs the login web view without a window. */
-  headlessWebView?: boolean;
   /** Called when the page leaves the app. */
   onExitApp?: () => void;
 }
@@ -45,7 +43,6 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     const host = await startHost({
       dataDir,
       port: options.port,
-      headlessWebView: options.headlessWebView,
       onExitApp: options.onExitApp,
       flags: {
         'app-api-address': standin.address,
