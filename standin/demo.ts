@@ -2,10 +2,11 @@
  * `npm run demo`: the stand-in service and the host pointed at it, so the whole app can be tried
  * offline. Every fixed address of the service is the stand-in's; the host trusts the stand-in's
  * authority through its extra-authority setting, written into the demo's own data directory, and
- * only there.
+ * only there. The stand-in keeps its port for a data directory: what the app stored (the image
+ * source among its settings) names the stand-in's address, and must still reach it next time.
  */
 import type { ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -15,6 +16,7 @@ import { openAppWindow } from '../host/app-window';
 import { startStandin, type Standin } from './server';
 
 export const CA_FILE = 'standin-ca.pem';
+export const PORT_FILE = 'standin-port';
 
 export interface DemoOptions {
   /** The demo's data directory; a new folder under the system's temporary folder when left out. */
@@ -36,7 +38,7 @@ export interface Demo {
 export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const dataDir = path.resolve(options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'quarvel-demo-'))));
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
-  const standin = await startStandin({ seed: options.seed });
+  const standin = await startKeptStandin(dataDir, options.seed);
   try {
     const caFile = path.join(dataDir, CA_FILE);
     await writeFile(caFile, standin.caCertPem, { mode: 0o600 });
@@ -67,6 +69,23 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     await standin.close();
     throw error;
   }
+}
+
+/** The stand-in on the port it had the last time on this data directory, or on a new one kept from now. */
+async function startKeptStandin(dataDir: string, seed: number | undefined): Promise<Standin> {
+  const portFile = path.join(dataDir, PORT_FILE);
+  const kept = await readFile(portFile, 'utf8').then(
+    (text) => (/^\d{1,5}$/.test(text.trim()) && Number(text) <= 65535 ? Number(text) : undefined),
+    () => undefined,
+  );
+  const standin = await startStandin({ seed, port: kept }).catch((error: unknown) => {
+    if (kept !== undefined && (error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(`the stand-in's port ${kept}, kept for ${dataDir}, is taken; is another demo running on this data directory?`);
+    }
+    throw error;
+  });
+  if (kept === undefined) await writeFile(portFile, `${standin.port}\n`, { mode: 0o600 });
+  return standin;
 }
 
 const USAGE = `Usage: npm run demo -- [options]
@@ -105,7 +124,9 @@ async function main() {
   const stop = () => void demo.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  process.stdout.write(`Stand-in service at ${demo.standin.address}; data in ${demo.dataDir}\n`);
+  process.stdout.write(
+    `Stand-in service at ${demo.standin.address}, a port kept for this data directory (${PORT_FILE}); data in ${demo.dataDir}\n`,
+  );
   if (values['no-open']) {
     process.stdout.write(`Open the app with this one-time address: ${demo.host.server.launchUrl()}\n`);
     return;

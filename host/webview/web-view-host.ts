@@ -78,8 +78,11 @@ export class WebViewHost {
       // "<-loopback>" drops Chromium's own exception for loopback addresses: behind the proxy,
       // the view reaches the service's hosts and nothing else, local servers included.
       proxy: proxy ? { server: proxy.server, bypass: '<-loopback>' } : undefined,
-      // The panel sets the page's size as soon as it knows its own.
+      // The panel sets the page's size, scale and touch as soon as it knows its own; spelt out,
+      // as a test runner in this process may have put defaults of its own in place.
       viewport: null,
+      isMobile: false,
+      hasTouch: false,
     });
     const viewId = this.nextId++;
     try {

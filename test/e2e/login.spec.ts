@@ -37,10 +37,12 @@ async function goThroughGuide(page: Page) {
   await expect(topPage(page)).toHaveAttribute('data-route', '/LoginPage');
 }
 
-/** From the login page: the web login behind the local reverse proxy, until its form is found. */
-async function openWebLogin(page: Page) {
-  await topPage(page).getByRole('switch').click();
-  await expect(topPage(page).getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+/** From the login page: the web login, behind the local reverse proxy unless told, until its form is found. */
+async function openWebLogin(page: Page, { proxy = true } = {}) {
+  if (proxy) {
+    await topPage(page).getByRole('switch').click();
+    await expect(topPage(page).getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+  }
   await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/LoginWebViewPage');
   await expect(topPage(page).getByRole('button', { name: '无法输入?' })).toBeVisible();
@@ -58,6 +60,15 @@ async function fillInThroughSheet(page: Page, demo: Demo, account: string, passw
   await sheet.getByRole('button', { name: '填入' }).click();
   await expect(sheet).toHaveCount(0);
   await expect.poll(() => formValues(demo)).toBe(JSON.stringify([account, password]));
+}
+
+/** Taps, on the panel's picture, the middle of what `selector` finds in the web login's page. */
+async function tapInPanel(page: Page, demo: Demo, selector: string) {
+  const box = await page.locator('.platform-web-view__screen').boundingBox();
+  const target = JSON.parse(
+    await inWebView(demo, `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return JSON.stringify([r.x + r.width / 2, r.y + r.height / 2]); })()`),
+  ) as [number, number];
+  await page.touchscreen.tap(box!.x + target[0], box!.y + target[1]);
 }
 
 const submitLogin = (demo: Demo) => inWebView(demo, "document.getElementById('login-form').requestSubmit()");
@@ -90,6 +101,34 @@ test('a new user goes through the guide, signs in on the web login through the f
   expect(stored.userAccount.user.id).toBe(String(ME));
   expect(stored.cookie).toMatch(/(^|; )PHPSESSID=[^;]+/);
   expect(JSON.parse(demo.host.prefs.snapshot().settings as string)).toMatchObject({ guideInit: true, theme: 1, language: 'zh_CN' });
+  expect(loginToasts(demo)).toHaveLength(1);
+});
+
+test("the web login's page is drawn in its panel, and the user's taps and typing there sign in", async ({ page, demo }) => {
+  await page.goto(demo.host.server.launchUrl());
+  await goThroughGuide(page);
+  // Without the local reverse proxy: the view reaches the service's names at their fixed addresses all the same.
+  await openWebLogin(page, { proxy: false });
+  const picture = page.locator('.platform-web-view__picture');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const panel = (await page.locator('.platform-web-view__screen').boundingBox())!;
+  // The view runs at its panel's size.
+  expect(await inWebView(demo, 'JSON.stringify([innerWidth, innerHeight])')).toBe(JSON.stringify([Math.round(panel.width), Math.round(panel.height)]));
+  // The show-password control draws its icon.
+  expect(Number(await inWebView(demo, "String(document.querySelector('[data-tamsel-reveal] svg').getBoundingClientRect().width)"))).toBeGreaterThan(0);
+
+  await tapInPanel(page, demo, '#account');
+  await page.keyboard.type(`${ACCOUNT}x`);
+  await page.keyboard.press('Backspace');
+  await tapInPanel(page, demo, '#password');
+  await page.keyboard.type(PASSWORD);
+  await expect.poll(() => formValues(demo)).toBe(JSON.stringify([ACCOUNT, PASSWORD]));
+  // The password stays masked on the screen until the user asks.
+  expect(await inWebView(demo, "document.getElementById('password').type")).toBe('password');
+  await tapInPanel(page, demo, 'button[type="submit"]');
+
+  await expect.poll(() => routes(page)).toEqual(['/HomePage']);
+  expect(demo.standin.lastLogin).toMatchObject({ page: 'login', account: ACCOUNT, password: PASSWORD });
   expect(loginToasts(demo)).toHaveLength(1);
 });
 
