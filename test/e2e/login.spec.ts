@@ -1,4 +1,7 @@
+import { chmod, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { findChromium } from '../../host/chromium';
 import { s256 } from '../../standin/auth';
 import type { Demo } from '../../standin/demo';
 import { ME } from '../../standin/factories';
@@ -130,6 +133,28 @@ test("the web login's page is drawn in its panel, and the user's taps and typing
   await expect.poll(() => routes(page)).toEqual(['/HomePage']);
   expect(demo.standin.lastLogin).toMatchObject({ page: 'login', account: ACCOUNT, password: PASSWORD });
   expect(loginToasts(demo)).toHaveLength(1);
+});
+
+test('a login view that cannot be made says so in its panel, and a tap there tries again', async ({ dataDir, launchHost, openApp }) => {
+  // A browser that fails to start the first time, as one missing its display would, and starts after.
+  const browser = path.join(dataDir, 'chromium-once-broken');
+  const marker = path.join(dataDir, 'failed-once');
+  await writeFile(browser, `#!/bin/sh\n[ -e '${marker}' ] || { touch '${marker}'; echo 'Missing X server or $DISPLAY' >&2; exit 1; }\nexec '${findChromium()}' "$@"\n`);
+  await chmod(browser, 0o755);
+  // Nothing is served at the service's addresses: the view shows the browser's own error page then.
+  const nowhere = '127.0.0.1:1';
+  const page = await openApp(
+    await launchHost({ flags: { chromium: browser, 'app-api-address': nowhere, 'oauth-address': nowhere, 'web-address': nowhere, 'account-address': nowhere } }),
+  );
+  await goThroughGuide(page);
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
+
+  const panel = topPage(page).locator('.platform-web-view__native');
+  await expect(panel.getByRole('button')).toHaveText('无法打开登录页面,点击重试');
+  await expect(panel).toHaveText('无法打开登录页面,点击重试');
+  await panel.getByRole('button').click();
+  await expect.poll(() => panel.locator('.platform-web-view__picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(panel.getByRole('button')).toHaveCount(0);
 });
 
 test('a code the token endpoint rejects stores nothing and leaves the web login open for another try', async ({ page, demo }) => {
