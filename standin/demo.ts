@@ -2,8 +2,9 @@
  * `npm run demo`: the stand-in service and the host pointed at it, so the whole app can be tried
  * offline. Every fixed address of the service is the stand-in's; the host trusts the stand-in's
  * authority through its extra-authority setting, written into the demo's own data directory, and
- * only there. The stand-in keeps its port for a data directory: what the app stored (the image
- * source among its settings) names the stand-in's address, and must still reach it next time.
+ * only there. The stand-in keeps its port and its sign-ins for a data directory: what the app
+ * stored (the image source among its settings, the account's tokens) names the stand-in's address
+ * and its tokens, and must still work next time.
  */
 import type { ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
@@ -13,10 +14,12 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startHost, type Host } from '../host/app';
 import { openAppWindow } from '../host/app-window';
-import { startStandin, type Standin } from './server';
+import { startStandin, type IssuedToken, type Standin } from './server';
 
 export const CA_FILE = 'standin-ca.pem';
 export const PORT_FILE = 'standin-port';
+/** The stand-in's sign-ins, so that the account the app stored still signs in next time. */
+export const TOKENS_FILE = 'standin-tokens.json';
 
 export interface DemoOptions {
   /** The demo's data directory; a new folder under the system's temporary folder when left out. */
@@ -62,6 +65,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       dataDir,
       async close() {
         await host.close();
+        await writeFile(path.join(dataDir, TOKENS_FILE), JSON.stringify(standin.tokens), { mode: 0o600 });
         await standin.close();
       },
     };
@@ -73,12 +77,13 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
 
 /** The stand-in on the port it had the last time on this data directory, or on a new one kept from now. */
 async function startKeptStandin(dataDir: string, seed: number | undefined): Promise<Standin> {
+  const tokens = await readFile(path.join(dataDir, TOKENS_FILE), 'utf8').then(keptTokens, () => []);
   const portFile = path.join(dataDir, PORT_FILE);
   const kept = await readFile(portFile, 'utf8').then(
     (text) => (/^\d{1,5}$/.test(text.trim()) && Number(text) <= 65535 ? Number(text) : undefined),
     () => undefined,
   );
-  const standin = await startStandin({ seed, port: kept }).catch((error: unknown) => {
+  const standin = await startStandin({ seed, port: kept, tokens }).catch((error: unknown) => {
     if (kept !== undefined && (error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       throw new Error(`the stand-in's port ${kept}, kept for ${dataDir}, is taken; is another demo running on this data directory?`);
     }
@@ -86,6 +91,29 @@ async function startKeptStandin(dataDir: string, seed: number | undefined): Prom
   });
   if (kept === undefined) await writeFile(portFile, `${standin.port}\n`, { mode: 0o600 });
   return standin;
+}
+
+function keptTokens(text: string): IssuedToken[] {
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter(isToken) : [];
+  } catch {
+    return [];
+  }
+}
+
+function isToken(value: unknown): value is IssuedToken {
+  const token = value as IssuedToken | null;
+  return (
+    typeof token === 'object' &&
+    token !== null &&
+    Number.isInteger(token.userId) &&
+    typeof token.accessToken === 'string' &&
+    typeof token.refreshToken === 'string' &&
+    ['authorization_code', 'refresh_token', 'direct'].includes(token.grant) &&
+    typeof token.accessValid === 'boolean' &&
+    typeof token.refreshValid === 'boolean'
+  );
 }
 
 const USAGE = `Usage: npm run demo -- [options]
