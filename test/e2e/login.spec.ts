@@ -6,13 +6,12 @@ import { s256 } from '../../standin/auth';
 import type { Demo } from '../../standin/demo';
 import { ME } from '../../standin/factories';
 import { expect, test } from './fixtures';
+import { goThroughGuide, routes, topPage } from './guide';
 
 // Typed into the fill-in sheet: a quote and a backslash must reach the login page as they are.
 const ACCOUNT = "o'brien\\tokyo";
 const PASSWORD = "pa\\ss'word";
 
-const topPage = (page: Page) => page.locator('section.page').last();
-const routes = (page: Page) => page.locator('section.page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
 
 /** Runs a script in the host's login web view, as the user's taps in its window would. */
 function inWebView(demo: Demo, script: string): Promise<string> {
@@ -30,15 +29,6 @@ const storedAccounts = (demo: Demo) =>
   );
 
 const loginToasts = (demo: Demo) => demo.host.toasts.recent().filter((toast) => toast.content === '登录成功');
-
-async function goThroughGuide(page: Page) {
-  await topPage(page).getByRole('button', { name: '开始' }).click();
-  await topPage(page).getByRole('switch', { name: '简体中文' }).click();
-  await topPage(page).getByRole('button', { name: '下一步' }).click();
-  await topPage(page).getByRole('switch', { name: '浅色' }).click();
-  await topPage(page).getByRole('button', { name: '下一步' }).click();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/LoginPage');
-}
 
 /** From the login page: the web login, behind the local reverse proxy unless told, until its form is found. */
 async function openWebLogin(page: Page, { proxy = true } = {}) {
