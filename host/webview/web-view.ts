@@ -39,8 +39,9 @@ const JSON_TEXT = `function () {
 
 /**
  * One login web view: a headless page of its own browser context, driven over the DevTools
- * protocol and drawn in its panel of the app page by its screencast. The main frame's navigations become pageStarted and pageFinished, its load a percent, and a
- * navigation to the login callback is stopped and reported with the service's cookies.
+ * protocol and drawn in its panel of the app page by its screencast. The main frame's navigations
+ * become pageStarted and pageFinished, its load a percent, and a navigation to the login callback
+ * is stopped and reported with the service's cookies.
  */
 export class WebView {
   private readonly progress = new LoadProgress();
