@@ -14,7 +14,7 @@ import {
 import type { ChannelHandlers, Emit } from '../bridge/handlers';
 import { findChromium } from '../chromium';
 import { httpsServer, testAuthority, type TestServer } from '../net/test-servers.fixture';
-import { WebViewHost } from './web-view-host';
+import { resolverRules, WebViewHost } from './web-view-host';
 
 // One Chromium for the whole file; every view is a context of it.
 const WEB = 'www.quarvel.test';
@@ -267,6 +267,15 @@ describe('login web view', () => {
     expect(localPaths).not.toContain('/behind-the-proxy');
     expect(logs).toContain('login proxy: refused elsewhere.quarvel.test');
     expect(await view.evaluateJavascript({ script: 'document.body.innerText' })).not.toContain('local page');
+  });
+
+  it('maps each name once to its fixed address, on the HTTPS port unless the address names one', () => {
+    const rules = resolverRules([
+      { hostName: 'App.Quarvel.test', address: '127.0.0.1:8443' },
+      { hostName: 'app.quarvel.test', address: '10.0.0.9' },
+      { hostName: 'v6.quarvel.test', address: '[::1]' },
+    ]);
+    expect(rules).toBe('--host-resolver-rules=MAP app.quarvel.test 127.0.0.1:8443, MAP v6.quarvel.test [::1]:443');
   });
 
   it("reaches the service's names at their fixed addresses without the proxy", async () => {
