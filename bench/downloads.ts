@@ -99,7 +99,7 @@ export async function downloadsBench(): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quarvel-bench-downloads-'));
   const caFile = path.join(dataDir, 'ca.pem');
   await writeFile(caFile, authority.caCertPem);
-  const host = await startHost({ dataDir, headlessWebView: true, flags: { 'image-address': address, 'extra-ca': caFile } });
+  const host = await startHost({ dataDir, flags: { 'image-address': address, 'extra-ca': caFile } });
   // A worker thread starts without its parent's TypeScript loader, so it boots through it.
   const boot = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(new URL('./downloads-page.ts', import.meta.url).href)}, ${JSON.stringify(import.meta.url)}))`;
   const page = new Worker(boot, {

@@ -118,7 +118,7 @@ async function oneRun(browser: Browser): Promise<Run> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quarvel-bench-start-up-'));
   let demo: Demo | null = null;
   try {
-    demo = await startDemo({ dataDir, headlessWebView: true });
+    demo = await startDemo({ dataDir });
     const account = await storeAccount(demo);
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     let paintMs: number;

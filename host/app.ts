@@ -34,8 +34,6 @@ export interface HostOptions {
   initialLink?: string | null;
   /** Called when the page leaves the app. */
   onExitApp?: () => void;
-  /** Runs the login web view without a window (tests and CI). */
-  headlessWebView?: boolean;
 }
 
 export interface Host {
@@ -72,7 +70,6 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const intake = new Intake(emit, options.initialLink ?? null, [] as ByteHandle[]);
   const webViews = new WebViewHost({
     chromiumPath: findChromium(config.chromiumPath),
-    headless: options.headlessWebView ?? false,
     emit,
     hosts: config,
     trustedCa: config.extraCaPem,

@@ -39,7 +39,11 @@ async function main() {
     onExitApp: () => window?.kill(),
   });
 
-  const stop = () => void host.close().then(() => process.exit(0));
+  // A stop asked of the host alone (a SIGTERM) takes the app window with it.
+  const stop = () => {
+    window?.kill();
+    void host.close().then(() => process.exit(0));
+  };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 

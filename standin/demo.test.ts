@@ -10,7 +10,7 @@ let dataDir: string;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'quarvel-demo-test-'));
-  demo = await startDemo({ dataDir, headlessWebView: true });
+  demo = await startDemo({ dataDir });
 });
 afterAll(async () => {
   await demo.close();

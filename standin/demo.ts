@@ -2,19 +2,24 @@
  * `npm run demo`: the stand-in service and the host pointed at it, so the whole app can be tried
  * offline. Every fixed address of the service is the stand-in's; the host trusts the stand-in's
  * authority through its extra-authority setting, written into the demo's own data directory, and
- * only there.
+ * only there. The stand-in keeps its port and its sign-ins for a data directory: what the app
+ * stored (the image source among its settings, the account's tokens) names the stand-in's address
+ * and its tokens, and must still work next time.
  */
 import type { ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startHost, type Host } from '../host/app';
 import { openAppWindow } from '../host/app-window';
-import { startStandin, type Standin } from './server';
+import { startStandin, type IssuedToken, type Standin } from './server';
 
 export const CA_FILE = 'standin-ca.pem';
+export const PORT_FILE = 'standin-port';
+/** The stand-in's sign-ins, so that the account the app stored still signs in next time. */
+export const TOKENS_FILE = 'standin-tokens.json';
 
 export interface DemoOptions {
   /** The demo's data directory; a new folder under the system's temporary folder when left out. */
@@ -22,8 +27,6 @@ export interface DemoOptions {
   /** Port of the host's loopback server; any free one when left out. */
   port?: number;
   seed?: number;
-  /** Runs the login web view without a window. */
-  headlessWebView?: boolean;
   /** Called when the page leaves the app. */
   onExitApp?: () => void;
 }
@@ -38,14 +41,13 @@ export interface Demo {
 export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const dataDir = path.resolve(options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'quarvel-demo-'))));
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
-  const standin = await startStandin({ seed: options.seed });
+  const standin = await startKeptStandin(dataDir, options.seed);
   try {
     const caFile = path.join(dataDir, CA_FILE);
     await writeFile(caFile, standin.caCertPem, { mode: 0o600 });
     const host = await startHost({
       dataDir,
       port: options.port,
-      headlessWebView: options.headlessWebView,
       onExitApp: options.onExitApp,
       flags: {
         'app-api-address': standin.address,
@@ -63,6 +65,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       dataDir,
       async close() {
         await host.close();
+        await writeFile(path.join(dataDir, TOKENS_FILE), JSON.stringify(standin.tokens), { mode: 0o600 });
         await standin.close();
       },
     };
@@ -70,6 +73,47 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     await standin.close();
     throw error;
   }
+}
+
+/** The stand-in on the port it had the last time on this data directory, or on a new one kept from now. */
+async function startKeptStandin(dataDir: string, seed: number | undefined): Promise<Standin> {
+  const tokens = await readFile(path.join(dataDir, TOKENS_FILE), 'utf8').then(keptTokens, () => []);
+  const portFile = path.join(dataDir, PORT_FILE);
+  const kept = await readFile(portFile, 'utf8').then(
+    (text) => (/^\d{1,5}$/.test(text.trim()) && Number(text) <= 65535 ? Number(text) : undefined),
+    () => undefined,
+  );
+  const standin = await startStandin({ seed, port: kept, tokens }).catch((error: unknown) => {
+    if (kept !== undefined && (error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(`the stand-in's port ${kept}, kept for ${dataDir}, is taken; is another demo running on this data directory?`);
+    }
+    throw error;
+  });
+  if (kept === undefined) await writeFile(portFile, `${standin.port}\n`, { mode: 0o600 });
+  return standin;
+}
+
+function keptTokens(text: string): IssuedToken[] {
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter(isToken) : [];
+  } catch {
+    return [];
+  }
+}
+
+function isToken(value: unknown): value is IssuedToken {
+  const token = value as IssuedToken | null;
+  return (
+    typeof token === 'object' &&
+    token !== null &&
+    Number.isInteger(token.userId) &&
+    typeof token.accessToken === 'string' &&
+    typeof token.refreshToken === 'string' &&
+    ['authorization_code', 'refresh_token', 'direct'].includes(token.grant) &&
+    typeof token.accessValid === 'boolean' &&
+    typeof token.refreshValid === 'boolean'
+  );
 }
 
 const USAGE = `Usage: npm run demo -- [options]
@@ -108,7 +152,9 @@ async function main() {
   const stop = () => void demo.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  process.stdout.write(`Stand-in service at ${demo.standin.address}; data in ${demo.dataDir}\n`);
+  process.stdout.write(
+    `Stand-in service at ${demo.standin.address}, a port kept for this data directory (${PORT_FILE}); data in ${demo.dataDir}\n`,
+  );
   if (values['no-open']) {
     process.stdout.write(`Open the app with this one-time address: ${demo.host.server.launchUrl()}\n`);
     return;

@@ -56,6 +56,8 @@ export interface StandinOptions {
   seed?: number;
   /** Port on 127.0.0.1; any free one when left out. */
   port?: number;
+  /** Tokens issued by an earlier run, valid again in this one (the demo keeps its sign-ins). */
+  tokens?: readonly IssuedToken[];
   hosts?: Partial<StandinHosts>;
   /** The OAuth client the token endpoint accepts; the host's default settings when left out. */
   clientId?: string;
@@ -118,6 +120,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     { clientId: options.clientId ?? 'MOBrBDS8blbauoSck0ZfDbtuzpyT', clientSecret: options.clientSecret ?? 'lsACyCD94FhDUtGTXi3QzcFE2uU1hqtDaKeqrdwj' },
     `https://${hosts.appApi}${CALLBACK_PATH}`,
   );
+  auth.tokens.push(...(options.tokens ?? []));
   const outside = { releaseTag: options.releaseTag ?? '1.1.0+10100', languagePacks: options.languagePacks ?? DEFAULT_LANGUAGE_PACKS };
   const routes = new Map<string, Route>([
     [hosts.appApi, (context) => (context.request.path.startsWith('/web/v1/') ? loginRoute(context) : appApiRoute(context))],

@@ -1,10 +1,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   WEB_VIEW_PROGRESS,
   WEB_VIEW_RESULT,
   type WebViewCreationParams,
+  type WebViewInput,
   type WebViewMethods,
   type WebViewProgressEvent,
   type WebViewResultEvent,
@@ -12,7 +14,7 @@ import {
 import type { ChannelHandlers, Emit } from '../bridge/handlers';
 import { findChromium } from '../chromium';
 import { httpsServer, testAuthority, type TestServer } from '../net/test-servers.fixture';
-import { WebViewHost } from './web-view-host';
+import { resolverRules, WebViewHost } from './web-view-host';
 
 // One Chromium for the whole file; every view is a context of it.
 const WEB = 'www.quarvel.test';
@@ -29,6 +31,11 @@ const emit: Emit = (channel, event) => {
   if (channel === WEB_VIEW_PROGRESS) progress.push(event as WebViewProgressEvent);
   order.push(channel === WEB_VIEW_RESULT ? (event as WebViewResultEvent).type : `${(event as WebViewProgressEvent).progress}`);
 };
+
+// A field at a known place of a phone-width page that is taller than its view.
+const FORM =
+  '<meta name="viewport" content="width=device-width"><style>body{margin:0}</style>' +
+  '<input id="field" style="position:absolute;left:0;top:0;width:200px;height:40px"><div style="height:3000px"></div>';
 
 let host: WebViewHost;
 let service: TestServer;
@@ -66,6 +73,7 @@ beforeAll(async () => {
     if (req.url === '/set-cookie') return page('jar', { 'set-cookie': 'jar=a; Path=/' })(res);
     if (req.url === '/pictures') return page('<img src="/slow.png"><img src="/slow.png?2"><img src="/slow.png?3">')(res);
     if (req.url === '/hanging') return page('<script>fetch("/hang")</script>')(res);
+    if (req.url === '/form') return page(FORM)(res);
     page(`local page ${req.url}`)(res);
   });
   await new Promise<void>((resolve) => local.listen(0, '127.0.0.1', resolve));
@@ -74,7 +82,6 @@ beforeAll(async () => {
   const at = (hostName: string) => ({ hostName, address: service.address });
   host = new WebViewHost({
     chromiumPath: findChromium(),
-    headless: true,
     emit,
     hosts: { appApi: at(APP_API), oauth: at('oauth.quarvel.test'), web: at(WEB), account: at(ACCOUNTS), imageHosts: [at('i.quarvel.test')] },
     trustedCa: authority.caCertPem,
@@ -105,6 +112,9 @@ async function openView(params: Partial<WebViewCreationParams> = {}): Promise<Vi
     reload: async (args) => handlers.reload(args, ctx),
     goBack: async (args) => handlers.goBack(args, ctx),
     canGoBack: async (args) => handlers.canGoBack(args, ctx),
+    setViewport: async (args) => handlers.setViewport(args, ctx),
+    nextFrame: async (args) => handlers.nextFrame(args, ctx),
+    input: async (args) => handlers.input(args, ctx),
   };
 }
 
@@ -257,6 +267,83 @@ describe('login web view', () => {
     expect(localPaths).not.toContain('/behind-the-proxy');
     expect(logs).toContain('login proxy: refused elsewhere.quarvel.test');
     expect(await view.evaluateJavascript({ script: 'document.body.innerText' })).not.toContain('local page');
+  });
+
+  it('maps each name once to its fixed address, on the HTTPS port unless the address names one', () => {
+    const rules = resolverRules([
+      { hostName: 'App.Quarvel.test', address: '127.0.0.1:8443' },
+      { hostName: 'app.quarvel.test', address: '10.0.0.9' },
+      { hostName: 'v6.quarvel.test', address: '[::1]' },
+    ]);
+    expect(rules).toBe('--host-resolver-rules=MAP app.quarvel.test 127.0.0.1:8443, MAP v6.quarvel.test [::1]:443');
+  });
+
+  it("reaches the service's names at their fixed addresses without the proxy", async () => {
+    const view = await openView();
+    await load(view, `https://${WEB}/plain`);
+    expect(await view.evaluateJavascript({ script: 'document.body.innerText' })).toBe('service page /plain');
+  });
+
+  it("draws the page at its panel's size and takes the panel's taps, scrolls, text and keys", async () => {
+    const view = await openView();
+    await load(view, `${localOrigin}/form`);
+    await view.setViewport({ width: 320, height: 480, scale: 1 });
+    const frame = (await view.nextFrame({ after: 0 }))!;
+    expect([frame.width, frame.height]).toEqual([320, 480]);
+    const picture = jpeg.decode(frame.image);
+    expect([picture.width, picture.height]).toEqual([320, 480]);
+    expect(await view.evaluateJavascript({ script: 'String(innerWidth)' })).toBe('320');
+
+    const key = (type: 'keyDown' | 'keyUp') => ({ kind: 'key', type, key: 'Backspace', code: 'Backspace', keyCode: 8, modifiers: 0, text: '' }) as const;
+    await view.input({
+      events: [
+        { kind: 'touch', type: 'touchStart', points: [{ id: 1, x: 100, y: 20 }] },
+        { kind: 'touch', type: 'touchEnd', points: [] },
+        { kind: 'text', text: "o'b\\xy" },
+        key('keyDown'),
+        key('keyUp'),
+      ],
+    });
+    expect(await view.evaluateJavascript({ script: 'document.activeElement.id + " " + field.value' })).toBe("field o'b\\x");
+
+    await view.input({ events: [{ kind: 'mouse', type: 'mouseWheel', x: 100, y: 300, button: 'none', clickCount: 0, deltaX: 0, deltaY: 400 }] });
+    await vi.waitFor(async () => expect(Number(await view.evaluateJavascript({ script: 'scrollY' }))).toBeGreaterThan(0));
+    const afterWheel = Number(await view.evaluateJavascript({ script: 'scrollY' }));
+    const swipe = [400, 350, 300, 250, 200].map((y): WebViewInput => ({ kind: 'touch', type: 'touchMove', points: [{ id: 2, x: 100, y }] }));
+    await view.input({
+      events: [{ kind: 'touch', type: 'touchStart', points: [{ id: 2, x: 100, y: 450 }] }, ...swipe, { kind: 'touch', type: 'touchEnd', points: [] }],
+    });
+    await vi.waitFor(async () => expect(Number(await view.evaluateJavascript({ script: 'scrollY' }))).toBeGreaterThan(afterWheel + 100));
+
+    // A frame newer than the last taken one comes once the page changed; an aborted poll ends empty.
+    expect((await view.nextFrame({ after: frame.seq }))!.seq).toBeGreaterThan(frame.seq);
+    const abort = new AbortController();
+    const poll = host.handlersFor(view.id)!.nextFrame({ after: Number.MAX_SAFE_INTEGER }, { signal: abort.signal });
+    abort.abort();
+    await expect(poll).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a touch end with points', { kind: 'touch', type: 'touchEnd', points: [{ id: 1, x: 1, y: 1 }] }],
+    ['a touch start without points', { kind: 'touch', type: 'touchStart', points: [] }],
+    ['a mouse event off every page', { kind: 'mouse', type: 'mousePressed', x: Infinity, y: 0, button: 'left', clickCount: 1, deltaX: 0, deltaY: 0 }],
+    ['a key of another kind', { kind: 'key', type: 'char', key: 'a', code: 'KeyA', keyCode: 65, modifiers: 0, text: 'a' }],
+    ['a protocol method of its own', { kind: 'Runtime.evaluate', expression: '1' }],
+  ])('refuses %s as input, and sends none of the batch', async (_name, bad) => {
+    const view = await openView();
+    await load(view, `${localOrigin}/form`);
+    await view.evaluateJavascript({ script: 'field.focus()' });
+    const events = [{ kind: 'text', text: 'typed' }, bad] as WebViewInput[];
+    await expect(view.input({ events })).rejects.toMatchObject({ name: 'HostError', code: 'args' });
+    expect(await view.evaluateJavascript({ script: 'field.value' })).toBe('');
+  });
+
+  it.each([
+    ['a fraction of a pixel', { width: 320.5, height: 480, scale: 1 }],
+    ['no scale', { width: 320, height: 480, scale: 0 }],
+  ])('refuses a viewport of %s', async (_name, viewport) => {
+    const view = await openView();
+    await expect(view.setViewport(viewport)).rejects.toMatchObject({ code: 'args' });
   });
 
   it('logs event types and host names, never an address, a code or a cookie', () => {

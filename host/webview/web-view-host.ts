@@ -1,9 +1,9 @@
 import { chromium, type Browser } from 'playwright-core';
-import type { WebViewCreationParams, WebViewFactoryMethods, WebViewMethods } from '../../src/platform/contract';
+import type { FixedEndpoint, WebViewCreationParams, WebViewFactoryMethods, WebViewMethods } from '../../src/platform/contract';
 import { HostError, type ChannelHandlers, type Emit } from '../bridge/handlers';
 import { chromiumFlags } from '../chromium';
 import type { HostConfig } from '../config';
-import { startLoginProxy, type LoginProxy } from '../proxy/login-proxy';
+import { startLoginProxy, tunnelTargets, type LoginProxy } from '../proxy/login-proxy';
 import { trustHome, type TrustHome } from './trust-store';
 import { WebView } from './web-view';
 
@@ -12,8 +12,6 @@ export type WebViewHosts = Pick<HostConfig, 'appApi' | 'oauth' | 'web' | 'accoun
 
 export interface WebViewHostOptions {
   chromiumPath: string;
-  /** Tests and CI run without a window. */
-  headless: boolean;
   emit: Emit;
   hosts: WebViewHosts;
   /** PEM of further authorities the web view trusts beside the system roots (the stand-in's). */
@@ -23,8 +21,10 @@ export interface WebViewHostOptions {
 }
 
 /**
- * The native side of the login web view. Views share one Chromium, started at the first view,
- * and each gets a fresh browser context, so a second account signs in with an empty cookie jar.
+ * The native side of the login web view. Views share one headless Chromium, started at the first
+ * view, and each gets a fresh browser context, so a second account signs in with an empty cookie
+ * jar. The view is never a window of its own: its panel in the app page draws it and sends it the
+ * user's input, so it works alike with a display, without one, and in any browser that opened the app.
  */
 export class WebViewHost {
   private browser: Promise<Browser> | null = null;
@@ -78,8 +78,11 @@ export class WebViewHost {
       // "<-loopback>" drops Chromium's own exception for loopback addresses: behind the proxy,
       // the view reaches the service's hosts and nothing else, local servers included.
       proxy: proxy ? { server: proxy.server, bypass: '<-loopback>' } : undefined,
-      // With a window the page fills it; without one it gets the default viewport.
-      viewport: this.options.headless ? undefined : null,
+      // The panel sets the page's size, scale and touch as soon as it knows its own; spelt out,
+      // as a test runner in this process may have put defaults of its own in place.
+      viewport: null,
+      isMobile: false,
+      hasTouch: false,
     });
     const viewId = this.nextId++;
     try {
@@ -127,8 +130,8 @@ export class WebViewHost {
     }
     const browser = await chromium.launch({
       executablePath: this.options.chromiumPath,
-      headless: this.options.headless,
-      args: chromiumFlags(),
+      headless: true,
+      args: [...chromiumFlags(), resolverRules(this.endpoints())],
       env,
     });
     browser.on('disconnected', () => {
@@ -138,14 +141,27 @@ export class WebViewHost {
     return browser;
   }
 
-  private loginProxy(): Promise<LoginProxy> {
+  private endpoints(): FixedEndpoint[] {
     const { appApi, oauth, web, account, imageHosts } = this.options.hosts;
-    this.proxy ??= startLoginProxy([appApi, oauth, web, account, ...imageHosts], this.log).catch((error: unknown) => {
+    return [appApi, oauth, web, account, ...imageHosts];
+  }
+
+  private loginProxy(): Promise<LoginProxy> {
+    this.proxy ??= startLoginProxy(this.endpoints(), this.log).catch((error: unknown) => {
       this.proxy = null;
       throw error;
     });
     return this.proxy;
   }
+}
+
+/**
+ * The view reaches the service's names at their fixed addresses, as every other connection of the
+ * host does, with or without the login proxy; the certificate is still checked against the name.
+ */
+export function resolverRules(endpoints: readonly FixedEndpoint[]): string {
+  const rules = [...tunnelTargets(endpoints)].map(([name, { host, port }]) => `MAP ${name} ${host.includes(':') ? `[${host}]` : host}:${port}`);
+  return `--host-resolver-rules=${rules.join(', ')}`;
 }
 
 function definedEntries(env: NodeJS.ProcessEnv): Record<string, string> {

@@ -3,6 +3,8 @@ import { WEB_VIEW_PROGRESS, WEB_VIEW_RESULT, type WebViewMethods } from '../../s
 import { HostError, type ChannelHandlers, type Emit } from '../bridge/handlers';
 import { LoadProgress } from './load-progress';
 import { hostOf, isLoginCallback } from './login-callback';
+import { Screencast } from './screencast';
+import { dispatchInput } from './view-input';
 
 export interface WebViewOptions {
   viewId: number;
@@ -15,7 +17,7 @@ export interface WebViewOptions {
   appApiHostName: string;
   /** Where event types and host names go; null keeps the view quiet. */
   log: ((line: string) => void) | null;
-  /** Called once the view's window is gone, closed by the host or by the user. */
+  /** Called once the view's page is gone, closed by the host or by its browser. */
   onClosed: () => void;
 }
 
@@ -36,9 +38,10 @@ const JSON_TEXT = `function () {
 }`;
 
 /**
- * One login web view: a page of its own browser context, driven over the DevTools protocol.
- * The main frame's navigations become pageStarted and pageFinished, its load a percent, and a
- * navigation to the login callback is stopped and reported with the service's cookies.
+ * One login web view: a headless page of its own browser context, driven over the DevTools
+ * protocol and drawn in its panel of the app page by its screencast. The main frame's navigations
+ * become pageStarted and pageFinished, its load a percent, and a navigation to the login callback
+ * is stopped and reported with the service's cookies.
  */
 export class WebView {
   private readonly progress = new LoadProgress();
@@ -46,6 +49,7 @@ export class WebView {
   private currentUrl = '';
   private documentRequest: string | null = null;
   private closing: Promise<void> | null = null;
+  private readonly screencast: Screencast;
   readonly handlers: ChannelHandlers<WebViewMethods>;
 
   private constructor(
@@ -53,6 +57,7 @@ export class WebView {
     private readonly page: Page,
     private readonly cdp: CDPSession,
   ) {
+    this.screencast = new Screencast(cdp);
     this.handlers = {
       loadUrl: (args) => {
         const url = typeof args?.url === 'string' ? parseUrl(args.url) : null;
@@ -78,6 +83,15 @@ export class WebView {
         return null;
       },
       canGoBack: async () => (await this.previousEntry()) !== null,
+      setViewport: async (args) => {
+        await this.screencast.setViewport(args);
+        return null;
+      },
+      nextFrame: (args, { signal }) => this.screencast.next(args?.after, signal),
+      input: async (args) => {
+        await dispatchInput(this.cdp, args);
+        return null;
+      },
     };
   }
 
@@ -90,6 +104,7 @@ export class WebView {
   }
 
   close(): Promise<void> {
+    this.screencast.close();
     this.closing ??= this.options.context.close().catch(() => {});
     return this.closing;
   }
@@ -149,7 +164,10 @@ export class WebView {
       const next = atResponse ? cdp.send('Fetch.continueResponse', { requestId: e.requestId }) : cdp.send('Fetch.continueRequest', { requestId: e.requestId });
       next.catch(() => {});
     });
-    this.page.on('close', () => this.options.onClosed());
+    this.page.on('close', () => {
+      this.screencast.close();
+      this.options.onClosed();
+    });
 
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;

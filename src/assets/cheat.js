@@ -43,6 +43,29 @@
     field.dispatchEvent(new Event('change', { bubbles: true }));
   }
 
+  // Drawn, not written: no font of the page is sure to have an eye glyph.
+  function eyeIcon() {
+    var NS = 'http://www.w3.org/2000/svg';
+    var svg = document.createElementNS(NS, 'svg');
+    svg.setAttribute('viewBox', '0 0 24 24');
+    svg.setAttribute('width', '20');
+    svg.setAttribute('height', '20');
+    svg.setAttribute('aria-hidden', 'true');
+    svg.setAttribute('fill', 'none');
+    svg.setAttribute('stroke', 'currentColor');
+    svg.setAttribute('stroke-width', '2');
+    var shapes = [
+      ['path', { d: 'M1 12s4-7 11-7 11 7 11 7-4 7-11 7S1 12 1 12z' }],
+      ['circle', { cx: '12', cy: '12', r: '3' }],
+    ];
+    for (var i = 0; i < shapes.length; i++) {
+      var shape = document.createElementNS(NS, shapes[i][0]);
+      for (var name in shapes[i][1]) shape.setAttribute(name, shapes[i][1][name]);
+      svg.appendChild(shape);
+    }
+    return svg;
+  }
+
   var tamselCheat = {
     isLoginPage: function () {
       return loginFields() !== null;
@@ -57,7 +80,7 @@
       button.type = 'button';
       button.setAttribute(REVEAL, '');
       button.setAttribute('aria-pressed', 'false');
-      button.textContent = '👁';
+      button.appendChild(eyeIcon());
       button.addEventListener('click', function () {
         var shown = password.type === 'password';
         if (shown) password.setAttribute(UNMASKED, '');

@@ -59,7 +59,50 @@ export interface WebViewMethods {
   reload(args: null): null;
   goBack(args: null): null;
   canGoBack(args: null): boolean;
+  /** Sizes the view to its panel, in CSS pixels, and starts its screencast at the panel's scale. */
+  setViewport(args: WebViewViewport): null;
+  /** The first frame of the screencast newer than `after`, once there is one; null when none came in time. */
+  nextFrame(args: { after: number }): WebViewFrame | null;
+  /** The user's input in the panel, in order, at the view's CSS pixels. */
+  input(args: { events: WebViewInput[] }): null;
 }
+
+export interface WebViewViewport {
+  width: number;
+  height: number;
+  /** Device pixels per CSS pixel of the panel. */
+  scale: number;
+}
+
+/** One picture of the view: a JPEG of `width` by `height` CSS pixels of the view. */
+export interface WebViewFrame {
+  seq: number;
+  image: Uint8Array;
+  width: number;
+  height: number;
+}
+
+export interface WebViewTouchPoint {
+  id: number;
+  x: number;
+  y: number;
+}
+
+/** Input as the DevTools protocol takes it; a touch end or cancel carries no points. */
+export type WebViewInput =
+  | { kind: 'touch'; type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel'; points: WebViewTouchPoint[] }
+  | {
+      kind: 'mouse';
+      type: 'mousePressed' | 'mouseReleased' | 'mouseMoved' | 'mouseWheel';
+      x: number;
+      y: number;
+      button: 'none' | 'left';
+      clickCount: number;
+      deltaX: number;
+      deltaY: number;
+    }
+  | { kind: 'key'; type: 'keyDown' | 'keyUp'; key: string; code: string; keyCode: number; modifiers: number; text: string }
+  | { kind: 'text'; text: string };
 
 export interface WebViewResultEvent {
   viewId: number;
@@ -334,6 +377,9 @@ export const WEB_VIEW_METHODS: MethodSet<WebViewMethods> = {
   reload: true,
   goBack: true,
   canGoBack: true,
+  setViewport: true,
+  nextFrame: true,
+  input: true,
 };
 
 type Fn = (args: never) => unknown;

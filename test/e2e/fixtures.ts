@@ -14,7 +14,7 @@ export interface AppFixtures {
   launchHost(options?: Partial<HostOptions>): Promise<Host>;
   /** Opens the app served by `host` in the test's page, through its one-time launch address. */
   openApp(host: Host): Promise<Page>;
-  /** The stand-in service and a host pointed at it, over `dataDir`, the login web view headless; closed after the test. */
+  /** The stand-in service and a host pointed at it, over `dataDir`; closed after the test. */
   demo: Demo;
 }
 
@@ -34,7 +34,7 @@ export const test = base.extend<AppFixtures>({
     for (const host of hosts) await host.close();
   },
   demo: async ({ dataDir }, use) => {
-    const demo = await startDemo({ dataDir, headlessWebView: true });
+    const demo = await startDemo({ dataDir });
     await use(demo);
     await demo.close();
   },

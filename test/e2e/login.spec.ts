@@ -1,15 +1,17 @@
+import { chmod, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { findChromium } from '../../host/chromium';
 import { s256 } from '../../standin/auth';
 import type { Demo } from '../../standin/demo';
 import { ME } from '../../standin/factories';
 import { expect, test } from './fixtures';
+import { goThroughGuide, routes, topPage } from './guide';
 
 // Typed into the fill-in sheet: a quote and a backslash must reach the login page as they are.
 const ACCOUNT = "o'brien\\tokyo";
 const PASSWORD = "pa\\ss'word";
 
-const topPage = (page: Page) => page.locator('section.page').last();
-const routes = (page: Page) => page.locator('section.page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')));
 
 /** Runs a script in the host's login web view, as the user's taps in its window would. */
 function inWebView(demo: Demo, script: string): Promise<string> {
@@ -28,19 +30,12 @@ const storedAccounts = (demo: Demo) =>
 
 const loginToasts = (demo: Demo) => demo.host.toasts.recent().filter((toast) => toast.content === '登录成功');
 
-async function goThroughGuide(page: Page) {
-  await topPage(page).getByRole('button', { name: '开始' }).click();
-  await topPage(page).getByRole('switch', { name: '简体中文' }).click();
-  await topPage(page).getByRole('button', { name: '下一步' }).click();
-  await topPage(page).getByRole('switch', { name: '浅色' }).click();
-  await topPage(page).getByRole('button', { name: '下一步' }).click();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/LoginPage');
-}
-
-/** From the login page: the web login behind the local reverse proxy, until its form is found. */
-async function openWebLogin(page: Page) {
-  await topPage(page).getByRole('switch').click();
-  await expect(topPage(page).getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+/** From the login page: the web login, behind the local reverse proxy unless told, until its form is found. */
+async function openWebLogin(page: Page, { proxy = true } = {}) {
+  if (proxy) {
+    await topPage(page).getByRole('switch').click();
+    await expect(topPage(page).getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+  }
   await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/LoginWebViewPage');
   await expect(topPage(page).getByRole('button', { name: '无法输入?' })).toBeVisible();
@@ -58,6 +53,15 @@ async function fillInThroughSheet(page: Page, demo: Demo, account: string, passw
   await sheet.getByRole('button', { name: '填入' }).click();
   await expect(sheet).toHaveCount(0);
   await expect.poll(() => formValues(demo)).toBe(JSON.stringify([account, password]));
+}
+
+/** Taps, on the panel's picture, the middle of what `selector` finds in the web login's page. */
+async function tapInPanel(page: Page, demo: Demo, selector: string) {
+  const box = await page.locator('.platform-web-view__screen').boundingBox();
+  const target = JSON.parse(
+    await inWebView(demo, `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return JSON.stringify([r.x + r.width / 2, r.y + r.height / 2]); })()`),
+  ) as [number, number];
+  await page.touchscreen.tap(box!.x + target[0], box!.y + target[1]);
 }
 
 const submitLogin = (demo: Demo) => inWebView(demo, "document.getElementById('login-form').requestSubmit()");
@@ -91,6 +95,56 @@ test('a new user goes through the guide, signs in on the web login through the f
   expect(stored.cookie).toMatch(/(^|; )PHPSESSID=[^;]+/);
   expect(JSON.parse(demo.host.prefs.snapshot().settings as string)).toMatchObject({ guideInit: true, theme: 1, language: 'zh_CN' });
   expect(loginToasts(demo)).toHaveLength(1);
+});
+
+test("the web login's page is drawn in its panel, and the user's taps and typing there sign in", async ({ page, demo }) => {
+  await page.goto(demo.host.server.launchUrl());
+  await goThroughGuide(page);
+  // Without the local reverse proxy: the view reaches the service's names at their fixed addresses all the same.
+  await openWebLogin(page, { proxy: false });
+  const picture = page.locator('.platform-web-view__picture');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const panel = (await page.locator('.platform-web-view__screen').boundingBox())!;
+  // The view runs at its panel's size.
+  expect(await inWebView(demo, 'JSON.stringify([innerWidth, innerHeight])')).toBe(JSON.stringify([Math.round(panel.width), Math.round(panel.height)]));
+  // The show-password control draws its icon.
+  expect(Number(await inWebView(demo, "String(document.querySelector('[data-tamsel-reveal] svg').getBoundingClientRect().width)"))).toBeGreaterThan(0);
+
+  await tapInPanel(page, demo, '#account');
+  await page.keyboard.type(`${ACCOUNT}x`);
+  await page.keyboard.press('Backspace');
+  await tapInPanel(page, demo, '#password');
+  await page.keyboard.type(PASSWORD);
+  await expect.poll(() => formValues(demo)).toBe(JSON.stringify([ACCOUNT, PASSWORD]));
+  // The password stays masked on the screen until the user asks.
+  expect(await inWebView(demo, "document.getElementById('password').type")).toBe('password');
+  await tapInPanel(page, demo, 'button[type="submit"]');
+
+  await expect.poll(() => routes(page)).toEqual(['/HomePage']);
+  expect(demo.standin.lastLogin).toMatchObject({ page: 'login', account: ACCOUNT, password: PASSWORD });
+  expect(loginToasts(demo)).toHaveLength(1);
+});
+
+test('a login view that cannot be made says so in its panel, and a tap there tries again', async ({ dataDir, launchHost, openApp }) => {
+  // A browser that fails to start the first time, as one missing its display would, and starts after.
+  const browser = path.join(dataDir, 'chromium-once-broken');
+  const marker = path.join(dataDir, 'failed-once');
+  await writeFile(browser, `#!/bin/sh\n[ -e '${marker}' ] || { touch '${marker}'; echo 'Missing X server or $DISPLAY' >&2; exit 1; }\nexec '${findChromium()}' "$@"\n`);
+  await chmod(browser, 0o755);
+  // Nothing is served at the service's addresses: the view shows the browser's own error page then.
+  const nowhere = '127.0.0.1:1';
+  const page = await openApp(
+    await launchHost({ flags: { chromium: browser, 'app-api-address': nowhere, 'oauth-address': nowhere, 'web-address': nowhere, 'account-address': nowhere } }),
+  );
+  await goThroughGuide(page);
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
+
+  const panel = topPage(page).locator('.platform-web-view__native');
+  await expect(panel.getByRole('button')).toHaveText('无法打开登录页面,点击重试');
+  await expect(panel).toHaveText('无法打开登录页面,点击重试');
+  await panel.getByRole('button').click();
+  await expect.poll(() => panel.locator('.platform-web-view__picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(panel.getByRole('button')).toHaveCount(0);
 });
 
 test('a code the token endpoint rejects stores nothing and leaves the web login open for another try', async ({ page, demo }) => {

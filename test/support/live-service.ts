@@ -42,7 +42,6 @@ export async function startLiveService(options: StandinOptions = {}): Promise<Li
     const at = standin.address;
     host = await startHost({
       dataDir,
-      headlessWebView: true,
       flags: {
         'app-api-address': at,
         'oauth-address': at,

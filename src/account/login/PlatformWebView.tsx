@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
+import { translateKey } from '@/core/translations/running-translations';
 import { useBackGuard } from '@/platform/page-hooks';
 import { usePageController } from '@/platform/use-controller';
 import { PlatformWebViewController, type WebViewResult } from './platform-web-view-controller';
+import { WebViewScreen } from './WebViewScreen';
 import './PlatformWebView.css';
 
 export interface PlatformWebViewProps {
@@ -12,20 +14,27 @@ export interface PlatformWebViewProps {
 }
 
 /**
- * The native web view inside a page. The native view itself is a window of the host; the page
- * holds its load bar and the place it stands for. A system back goes back in the view's own
+ * The native web view inside a page. The native view runs in the host; its panel here draws it
+ * and hands it the user's taps, scrolls and keys. A system back goes back in the view's own
  * history first and leaves the page only when there is none.
  */
 export function PlatformWebView({ onResult, onCreated, useLocalReverseProxy, tag }: PlatformWebViewProps) {
   const controller = usePageController(PlatformWebViewController, tag, () => new PlatformWebViewController({ onResult, onCreated }));
 
-  // A view the host cannot make (no browser to drive, say) says why in its place.
-  const [failure, setFailure] = useState<string | null>(null);
+  // A view the host cannot make (no browser to drive, say) is offered again; the cause is the host's to log.
+  const [failed, setFailed] = useState(false);
+  const [created, setCreated] = useState(controller.isCreated);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    controller
-      .createView({ useLocalReverseProxy, enableLog: true })
-      .catch((error: unknown) => setFailure(error instanceof Error ? error.message : String(error)));
-  }, [controller, useLocalReverseProxy]);
+    let live = true;
+    controller.createView({ useLocalReverseProxy, enableLog: true }).then(
+      () => live && setCreated(true),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [controller, useLocalReverseProxy, attempt]);
 
   useBackGuard(async () => {
     try {
@@ -37,6 +46,11 @@ export function PlatformWebView({ onResult, onCreated, useLocalReverseProxy, tag
       return true;
     }
   });
+
+  const retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
 
   const loading = controller.progress < 1;
   return (
@@ -52,10 +66,12 @@ export function PlatformWebView({ onResult, onCreated, useLocalReverseProxy, tag
         <div className="platform-web-view__bar" style={{ width: `${controller.progress * 100}%` }} />
       </div>
       <div className="platform-web-view__native">
-        {failure !== null && (
-          <p className="platform-web-view__failure" role="alert">
-            {failure}
-          </p>
+        {failed ? (
+          <button type="button" className="platform-web-view__failure" onClick={retry}>
+            {translateKey('webViewFailedHint')}
+          </button>
+        ) : (
+          created && <WebViewScreen controller={controller} />
         )}
       </div>
     </div>

@@ -104,6 +104,10 @@ export class FakeNativeViews implements WebViewPlatform {
     reload: async () => this.record(`${viewId} reload`),
     goBack: async () => this.record(`${viewId} goBack`),
     canGoBack: async () => this.canGoBackAnswer,
+    setViewport: async ({ width, height }) => this.record(`${viewId} setViewport ${width}x${height}`),
+    // The fake view draws nothing: a panel's poll waits until the test ends.
+    nextFrame: (_args, signal) => new Promise((resolve) => signal?.addEventListener('abort', () => resolve(null))),
+    input: async ({ events }) => this.record(`${viewId} input ${JSON.stringify(events)}`),
   });
 
   onResult = (listener: (event: WebViewResultEvent) => void) => {

@@ -6,7 +6,10 @@ import {
   WEB_VIEW_PROGRESS,
   WEB_VIEW_RESULT,
   type WebViewCreationParams,
+  type WebViewFrame,
+  type WebViewInput,
   type WebViewMethods,
+  type WebViewViewport,
   type WebViewProgressEvent,
   type WebViewResultEvent,
 } from '@/platform/contract';
@@ -89,16 +92,38 @@ export class PlatformWebViewController extends Controller {
     this.methodChannel = channel;
   }
 
-  /** Creates the native view once, however often the view element mounts. */
+  /** Creates the native view once, however often the view element mounts; a failed try may be made again. */
   createView(params: WebViewCreationParams): Promise<void> {
-    this.creation ??= this.platform.create(params).then((viewId) => {
-      // The page may have closed while the view was being made: it is not wanted any more.
-      if (this.isClosed) return this.platform.dispose(viewId);
-      this.viewId = viewId;
-      this.channel = this.platform.methods(viewId);
-      this.options.onCreated(this);
-    });
+    this.creation ??= this.platform.create(params).then(
+      (viewId) => {
+        // The page may have closed while the view was being made: it is not wanted any more.
+        if (this.isClosed) return this.platform.dispose(viewId);
+        this.viewId = viewId;
+        this.channel = this.platform.methods(viewId);
+        this.options.onCreated(this);
+      },
+      (error: unknown) => {
+        this.creation = null;
+        throw error;
+      },
+    );
     return this.creation;
+  }
+
+  get isCreated(): boolean {
+    return this.methodChannel !== null;
+  }
+
+  async setViewport(viewport: WebViewViewport): Promise<void> {
+    await this.channel.setViewport(viewport);
+  }
+
+  nextFrame(after: number, signal: AbortSignal): Promise<WebViewFrame | null> {
+    return this.channel.nextFrame({ after }, signal);
+  }
+
+  async input(events: WebViewInput[]): Promise<void> {
+    await this.channel.input({ events });
   }
 
   async loadUrl(url: string): Promise<void> {

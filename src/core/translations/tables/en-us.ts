@@ -225,4 +225,5 @@ export const enUS: TranslationTable = {
   blockTag: 'Block:%s',
   notPremiumHint: 'You are not a Pixiv Premium, so this option is consistent with descending chronological behavior',
   searchImageStatus429Hint: 'The current IP exceeds the daily limit of 50 times for unregistered users of saucenao',
+  webViewFailedHint: 'The login page could not be opened, tap to try again',
 };

@@ -225,4 +225,5 @@ export const jaJP: TranslationTable = {
   blockTag: 'ブロック:%s',
   notPremiumHint: 'Pixivプレミアム会員ではないため、このオプションは新しい順と同じ結果になります',
   searchImageStatus429Hint: '現在のIPはSauceNAOの未登録ユーザー向けの1日50回の上限を超えました',
+  webViewFailedHint: 'ログインページを開けませんでした。タップして再試行',
 };

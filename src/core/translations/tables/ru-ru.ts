@@ -225,4 +225,5 @@ export const ruRU: TranslationTable = {
   blockTag: 'Тег заблокирован: %s',
   notPremiumHint: 'У вас нет Pixiv Premium, поэтому этот вариант работает как сортировка «Сначала новые»',
   searchImageStatus429Hint: 'С этого IP превышен дневной лимит SauceNAO в 50 запросов для незарегистрированных пользователей',
+  webViewFailedHint: 'Не удалось открыть страницу входа, нажмите, чтобы повторить',
 };

@@ -8,8 +8,8 @@ const lineBreaks = (text: string) => text.split('\n').length - 1;
 describe('built-in tables', () => {
   const zhKeys = Object.keys(zhCN).sort();
 
-  it('zh_CN holds the 223 keys', () => {
-    expect(zhKeys).toHaveLength(223);
+  it('zh_CN holds the 224 keys', () => {
+    expect(zhKeys).toHaveLength(224);
   });
 
   const tables = Object.entries(builtInTables);

@@ -224,6 +224,7 @@ export const zhCN = {
   blockTag: '屏蔽:%s',
   notPremiumHint: '你不是Pixiv高级会员,所以该选项与时间降序行为一致',
   searchImageStatus429Hint: '当前IP超过了saucenao未注册用户每日50次上限',
+  webViewFailedHint: '无法打开登录页面,点击重试',
 };
 
 export type TranslationKey = keyof typeof zhCN;
