@@ -103,6 +103,18 @@ describe('ugoira frames and GIF saving', () => {
     expect(await api.imageIsExist({ filename: '1.gif' }, ctx)).toBe(false);
   });
 
+  it('lets go of the frames it kept once they are released, and of nothing else', async () => {
+    const kept = blobs.put(new Uint8Array([9]));
+    const before = blobs.size;
+    const handles = await api.unZipGif({ zipBytes: archive() }, ctx);
+    expect(blobs.size).toBeGreaterThan(before);
+    expect(api.releaseGifFrames({ images: handles }, ctx)).toBeNull();
+    expect(blobs.size).toBe(before);
+    expect(blobs.get(kept.handle)).toEqual(new Uint8Array([9]));
+    await expect(api.saveGifImage({ id: 1, images: handles, delays: [1, 1, 1] }, ctx)).rejects.toMatchObject({ code: 'handle' });
+    expect(() => api.releaseGifFrames({ images: ['x'] } as never, ctx)).toThrow(expect.objectContaining({ code: 'args' }));
+  });
+
   it('refuses an archive over the entry limit', async () => {
     const files = Object.fromEntries(Array.from({ length: 2001 }, (_, i) => [`f${i}.jpg`, new Uint8Array(1)]));
     expect(() => api.unZipGif({ zipBytes: zipSync(files) }, ctx)).toThrow(expect.objectContaining({ code: 'zip' }));
