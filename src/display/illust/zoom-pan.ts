@@ -21,8 +21,8 @@ export interface Point {
 export const MIN_SCALE = 0.9;
 export const MAX_SCALE = 6.0;
 /** How far a pinch may go past the bounds before it springs back on release. */
-export const MIN_OVERSHOOT = MIN_SCALE * 0.8;
-export const MAX_OVERSHOOT = MAX_SCALE * 1.2;
+export const MIN_OVERSHOOT = 0.72; // 0.8 × the minimum
+export const MAX_OVERSHOOT = 7.2; // 1.2 × the maximum
 export const DOUBLE_TAP_SCALE = 2;
 
 export const FITTED: Zoom = { scale: 1, x: 0, y: 0 };
@@ -39,7 +39,8 @@ function reach(content: number, viewport: number, scale: number): number {
 }
 
 function clamp(value: number, low: number, high: number): number {
-  return Math.min(high, Math.max(low, value));
+  // Adding 0 turns -0 into 0.
+  return Math.min(high, Math.max(low, value)) + 0;
 }
 
 /** Keeps the picture covering the viewport wherever it overflows it; centred on an axis where it does not. */
