@@ -49,8 +49,9 @@ export const ImageViewerPage = definePage('ImageViewerPage', function ImageViewe
   });
   const last = addresses.length - 1;
   const [index, setIndex] = useState(() => Math.min(Math.max(0, pageIndex), last));
-  const [zoom, setZoom] = useState<Zoom>(FITTED);
-  const [offset, setOffset] = useState(0);
+  // Pointer moves may come faster than renders: the handlers read the latest values, not the rendered ones.
+  const [zoom, setZoom] = useLatest<Zoom>(FITTED);
+  const [offset, setOffset] = useLatest(0);
   const [dragging, setDragging] = useState(false);
   const [naturals, setNaturals] = useState<ReadonlyMap<number, Size>>(new Map());
   const viewport = useRef<HTMLDivElement>(null);
@@ -95,7 +96,7 @@ export const ImageViewerPage = definePage('ImageViewerPage', function ImageViewe
       press.current = { start: point, last: point, startTime: event.timeStamp, lastTime: event.timeStamp, moved: false };
     } else if (pointers.current.size === 2) {
       const [a, b] = [...pointers.current.values()];
-      pinch.current = { distance: distance(a, b), centre: fromCentre(middle(a, b)), zoom };
+      pinch.current = { distance: distance(a, b), centre: fromCentre(middle(a, b)), zoom: zoom.current };
       press.current = null;
       setOffset(0);
     }
@@ -122,7 +123,7 @@ export const ImageViewerPage = definePage('ImageViewerPage', function ImageViewe
     if (!current.moved) return;
     // A page being dragged goes back first; only past its rest does the picture pan again.
     let dx = delta.x;
-    let pagerOffset = offset;
+    let pagerOffset = offset.current;
     if (pagerOffset !== 0) {
       const next = pagerOffset + dx;
       if (Math.sign(next) === Math.sign(pagerOffset)) {
@@ -132,7 +133,7 @@ export const ImageViewerPage = definePage('ImageViewerPage', function ImageViewe
       pagerOffset = 0;
       dx = next;
     }
-    const panned = panWithHandover(zoom, { x: dx, y: delta.y }, content(index), size);
+    const panned = panWithHandover(zoom.current, { x: dx, y: delta.y }, content(index), size);
     setZoom(panned.zoom);
     setOffset(boundOffset(pagerOffset + panned.overflow));
   };
@@ -144,7 +145,7 @@ export const ImageViewerPage = definePage('ImageViewerPage', function ImageViewe
     if (!pointers.current.delete(event.pointerId)) return;
     if (pinch.current) {
       if (pointers.current.size < 2) {
-        setZoom(settle(zoom, content(index), size, pinch.current.centre));
+        setZoom(settle(zoom.current, content(index), size, pinch.current.centre));
         pinch.current = null;
       }
       if (pointers.current.size === 0) setDragging(false);
@@ -159,7 +160,7 @@ export const ImageViewerPage = definePage('ImageViewerPage', function ImageViewe
       return;
     }
     const speed = (current.last.x - current.start.x) / Math.max(1, current.lastTime - current.startTime);
-    const turn = offset !== 0 && (Math.abs(offset) > size.width * TURN_SHARE || Math.abs(speed) > TURN_SPEED_PX_MS) ? -Math.sign(offset) : 0;
+    const turn = offset.current !== 0 && (Math.abs(offset.current) > size.width * TURN_SHARE || Math.abs(speed) > TURN_SPEED_PX_MS) ? -Math.sign(offset.current) : 0;
     turnTo(Math.min(last, Math.max(0, index + turn)));
   };
 
@@ -167,7 +168,7 @@ export const ImageViewerPage = definePage('ImageViewerPage', function ImageViewe
     const previous = lastTap.current;
     if (previous && at - previous.at < DOUBLE_TAP_MS && distance(previous.point, point) < DOUBLE_TAP_SLOP_PX) {
       lastTap.current = null;
-      setZoom(doubleTap(zoom, fromCentre(point), content(index), size));
+      setZoom(doubleTap(zoom.current, fromCentre(point), content(index), size));
       return;
     }
     lastTap.current = { at, point };
@@ -190,7 +191,7 @@ export const ImageViewerPage = definePage('ImageViewerPage', function ImageViewe
         >
           <div
             className={dragging ? 'image-viewer__track' : 'image-viewer__track image-viewer__track--settling'}
-            style={{ transform: `translateX(${-index * size.width + offset}px)` }}
+            style={{ transform: `translateX(${-index * size.width + offset.current}px)` }}
           >
             {shown.map((page) => (
               <ViewerPage
@@ -198,7 +199,7 @@ export const ImageViewerPage = definePage('ImageViewerPage', function ImageViewe
                 page={page}
                 address={addresses[page]}
                 content={naturals.has(page) ? content(page) : null}
-                zoom={page === index ? zoom : FITTED}
+                zoom={page === index ? zoom.current : FITTED}
                 width={size.width}
                 settling={!dragging}
                 onLoad={onLoad}
@@ -246,6 +247,17 @@ function ViewerPage({ page, address, content, zoom, width, settling, onLoad }: V
       )}
     </div>
   );
+}
+
+/** A state whose latest value the handlers can read at once; setting it also renders. */
+function useLatest<T>(initial: T): [{ readonly current: T }, (value: T) => void] {
+  const latest = useRef(initial);
+  const [, render] = useState(initial);
+  const set = (value: T) => {
+    latest.current = value;
+    render(() => value);
+  };
+  return [latest, set];
 }
 
 function distance(a: Point, b: Point): number {
