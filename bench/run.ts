@@ -5,12 +5,14 @@ import { downloadsBench } from './downloads';
 import { gifBench } from './gif';
 import { listBench } from './list';
 import { startUpBench } from './start-up';
+import { ugoiraBench } from './ugoira';
 
 const benches: Record<string, () => Promise<void>> = {
   gif: gifBench,
   list: listBench,
   downloads: downloadsBench,
   'start-up': startUpBench,
+  ugoira: ugoiraBench,
 };
 
 const chosen = process.argv.slice(2);

@@ -79,7 +79,7 @@ export async function startUpBench(): Promise<void> {
   report(runs, bundle);
 }
 
-async function distIsStale(): Promise<boolean> {
+export async function distIsStale(): Promise<boolean> {
   const built = await stat(path.join(DIST, 'index.html')).then(
     (s) => s.mtimeMs,
     () => null,
@@ -141,7 +141,7 @@ async function oneRun(browser: Browser): Promise<Run> {
 }
 
 /** A signed-in account with the guide done, in the preference file before the page starts. */
-async function storeAccount(demo: Demo): Promise<UserAccount> {
+export async function storeAccount(demo: Demo): Promise<UserAccount> {
   const settings = new Settings({ imageSource: demo.host.config.imageHosts[0].address, language: 'zh_CN' });
   settings.guideInit = true;
   const account = demo.standin.signIn(ME);

@@ -7,42 +7,11 @@ import { TOAST_EVENT, type ByteHandle, type PlatformApiMethods } from '../../src
 import type { CallContext, ChannelHandlers, Emit } from '../bridge/handlers';
 import { BlobStore } from './blob-store';
 import { jpegFrame, pngFrame } from './frames.fixture';
+import { readGif } from './gif-reader.fixture';
 import { platformApiHandlers } from './platform-api';
 import { ToastLog } from './toast-log';
 
 const ctx: CallContext = { signal: new AbortController().signal };
-
-/** The frames of a GIF file as the format lays them out: screen size, then each image and its delay. */
-function readGif(bytes: Uint8Array) {
-  const text = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
-  const u16 = (at: number) => bytes[at] | (bytes[at + 1] << 8);
-  const tableSize = (packed: number) => (packed & 0x80 ? 3 * (1 << ((packed & 7) + 1)) : 0);
-  const skipBlocks = (at: number) => {
-    while (bytes[at] !== 0) at += bytes[at] + 1;
-    return at + 1;
-  };
-  expect(text(0, 6)).toBe('GIF89a');
-  const screen = { width: u16(6), height: u16(8) };
-  const frames: { width: number; height: number; delay: number | null }[] = [];
-  let delay: number | null = null;
-  let at = 13 + tableSize(bytes[10]);
-  for (;;) {
-    const block = bytes[at];
-    if (block === 0x3b) break;
-    if (block === 0x21) {
-      if (bytes[at + 1] === 0xf9) delay = u16(at + 4);
-      at = skipBlocks(at + 2);
-    } else if (block === 0x2c) {
-      frames.push({ width: u16(at + 5), height: u16(at + 7), delay });
-      delay = null;
-      at = skipBlocks(at + 10 + tableSize(bytes[at + 9]) + 1);
-    } else {
-      throw new Error(`unexpected GIF block 0x${block?.toString(16)} at ${at}`);
-    }
-  }
-  expect(at).toBe(bytes.length - 1);
-  return { screen, frames };
-}
 
 let dir: string;
 let blobs: BlobStore;
@@ -101,6 +70,18 @@ describe('ugoira frames and GIF saving', () => {
     await expect(refusal).rejects.toThrow();
     if (code) await expect(refusal).rejects.toMatchObject({ code });
     expect(await api.imageIsExist({ filename: '1.gif' }, ctx)).toBe(false);
+  });
+
+  it('lets go of the frames it kept once they are released, and of nothing else', async () => {
+    const kept = blobs.put(new Uint8Array([9]));
+    const before = blobs.size;
+    const handles = await api.unZipGif({ zipBytes: archive() }, ctx);
+    expect(blobs.size).toBeGreaterThan(before);
+    expect(api.releaseGifFrames({ images: handles }, ctx)).toBeNull();
+    expect(blobs.size).toBe(before);
+    expect(blobs.get(kept.handle)).toEqual(new Uint8Array([9]));
+    await expect(api.saveGifImage({ id: 1, images: handles, delays: [1, 1, 1] }, ctx)).rejects.toMatchObject({ code: 'handle' });
+    expect(() => api.releaseGifFrames({ images: ['x'] } as never, ctx)).toThrow(expect.objectContaining({ code: 'args' }));
   });
 
   it('refuses an archive over the entry limit', async () => {

@@ -1,4 +1,4 @@
-import { TOAST_EVENT, type PlatformApiMethods } from '../../src/platform/contract';
+import { TOAST_EVENT, type ByteHandle, type PlatformApiMethods } from '../../src/platform/contract';
 import { HostError, type ChannelHandlers, type Emit } from '../bridge/handlers';
 import type { BlobStore } from './blob-store';
 import { Gallery } from './gallery';
@@ -73,6 +73,15 @@ export function platformApiHandlers(deps: PlatformApiDeps): ChannelHandlers<Plat
       const frames = images.map((image) => deps.blobs.resolve(image));
       await gallery.save(`${args.id}.gif`, await gif.encode(frames, delays));
       return true;
+    },
+
+    releaseGifFrames: (args) => {
+      const images: unknown = args?.images;
+      if (!Array.isArray(images) || !images.every((image) => typeof image?.handle === 'string')) {
+        throw new HostError('args', 'frames are released by their handles');
+      }
+      for (const image of images as ByteHandle[]) deps.blobs.delete(image.handle);
+      return null;
     },
   };
 }

@@ -58,4 +58,8 @@ export const PlatformApi = {
     }
     return expectType<boolean>('saveGifImage', reply, 'boolean');
   },
+
+  async releaseGifFrames(images: ByteHandle[]): Promise<void> {
+    await api().releaseGifFrames({ images });
+  },
 };

@@ -33,6 +33,8 @@ export interface PlatformApiMethods {
   /** Frames in archive order; each frame's bytes stay in the host behind its handle. */
   unZipGif(args: { zipBytes: Bytes }): ByteHandle[];
   saveGifImage(args: { id: number; images: Bytes[]; delays: number[] }): boolean;
+  /** Lets go of the frames "unZipGif" kept, once the view that asked for them is gone. */
+  releaseGifFrames(args: { images: ByteHandle[] }): null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -361,6 +363,7 @@ export const CONTRACT: { readonly [C in ChannelName]: MethodSet<Channels[C]> } =
     imageIsExist: true,
     unZipGif: true,
     saveGifImage: true,
+    releaseGifFrames: true,
   },
   [WEB_VIEW]: { create: true, dispose: true },
   [HOST]: { getConfig: true, getDeviceInfo: true, getDirectories: true, writeInitError: true, exitApp: true },

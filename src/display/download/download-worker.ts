@@ -50,6 +50,32 @@ let jobs = 0;
 const runId = Math.random().toString(36).slice(2);
 
 /**
+ * Has the host fetch one picture and keep it: resolves with the end event (its image is null after
+ * any failure), or null when the host refused to start. Progress reports go to `onProgress`.
+ */
+export async function downloadToHost(
+  link: DownloadsLink,
+  url: string,
+  onProgress: (received: number, total: number | null) => void = () => undefined,
+): Promise<DownloadEndEvent | null> {
+  const id = `${runId}-${++jobs}`;
+  let finish!: (end: DownloadEndEvent | null) => void;
+  const ended = new Promise<DownloadEndEvent | null>((resolve) => (finish = resolve));
+  const stops = [
+    link.on(DOWNLOAD_PROGRESS_EVENT, (event) => {
+      if (event.id === id) onProgress(event.received, event.total);
+    }),
+    link.on(DOWNLOAD_END_EVENT, (event) => {
+      if (event.id === id) finish(event);
+    }),
+  ];
+  link.channel.start({ id, url }).catch(() => finish(null));
+  const end = await ended;
+  for (const stop of stops) stop();
+  return end;
+}
+
+/**
  * The download worker: the host fetches the picture, and this side turns the host's events into
  * task copies for the service.
  */
@@ -57,22 +83,11 @@ export function hostDownloadWorker(link: DownloadsLink = bridgeDownloadsLink()):
   return async ({ replyPort, task: given }) => {
     const task = given.copy();
     const send = () => replyPort(task.copy());
-    const id = `${runId}-${++jobs}`;
-    let finish!: (end: DownloadEndEvent | null) => void;
-    const ended = new Promise<DownloadEndEvent | null>((resolve) => (finish = resolve));
-    const stops = [
-      link.on(DOWNLOAD_PROGRESS_EVENT, (event) => {
-        if (event.id === id && setProgress(task, event.received, event.total)) send();
-      }),
-      link.on(DOWNLOAD_END_EVENT, (event) => {
-        if (event.id === id) finish(event);
-      }),
-    ];
     task.state = DownloadState.downloading;
     send();
-    link.channel.start({ id, url: task.uri }).catch(() => finish(null));
-    const end = await ended;
-    for (const stop of stops) stop();
+    const end = await downloadToHost(link, task.uri, (received, total) => {
+      if (setProgress(task, received, total)) send();
+    });
     const image = end?.image;
     if (!image) {
       task.state = DownloadState.failed;

@@ -8,6 +8,7 @@ import { openIllustDetail } from '@/display/views/open-illust';
 import { initPlatformBinding } from '@/platform/binding';
 import { Bridge } from '@/platform/bridge';
 import { ManualClock } from '@/platform/clock';
+import { DOWNLOAD_END_EVENT, type DownloadEndEvent, type EventName, type Events } from '@/platform/contract';
 import { definePage } from '@/platform/navigation';
 import { createPlatformServices } from '@/platform/platform-services';
 import { PlatformRoot } from '@/platform/PlatformRoot';
@@ -17,7 +18,7 @@ import { WebClient } from '@/service/clients/web-client';
 import { illustJson, pageJson } from '@/service/model/fixtures';
 import { Illust } from '@/service/model/illust';
 import type { JsonObject } from '@/service/model/json';
-import { IllustListResponse } from '@/service/model/responses';
+import { IllustListResponse, UgoiraMetadataResponse } from '@/service/model/responses';
 import { IllustDetailController } from './illust-detail-controller';
 
 afterEach(cleanup);
@@ -26,7 +27,7 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 const illustOf = (overrides?: JsonObject) => Illust.fromJson(illustJson(overrides));
 
 /** A stack with the services the page uses, a fake app API and a host whose gallery holds `gallery`. */
-async function mountDetail(illust: Illust, { gallery = [] as string[] } = {}) {
+async function mountDetail(illust: Illust, { gallery = [] as string[], saveGif = async () => true as boolean } = {}) {
   const clock = new ManualClock();
   const services = createPlatformServices(clock);
   const { registry, navigation } = services;
@@ -40,6 +41,9 @@ async function mountDetail(illust: Illust, { gallery = [] as string[] } = {}) {
   const api = {
     getRelatedIllusts: vi.fn(async () => IllustListResponse.fromJson(pageJson('illusts', [], null))),
     addIllustBrowsingHistory: vi.fn(async () => ''),
+    getUgoiraMetadata: vi.fn(async () =>
+      UgoiraMetadataResponse.fromJson({ ugoira_metadata: { zip_urls: { medium: 'https://img.example.test/a.zip' }, frames: [{ file: '0.jpg', delay: 50 }] } }),
+    ),
   };
   registry.put(ApiClient, api as unknown as ApiClient);
   registry.put(WebClient, { webOrigin: 'https://www.example.test' } as WebClient);
@@ -47,9 +51,22 @@ async function mountDetail(illust: Illust, { gallery = [] as string[] } = {}) {
   registry.put(DownloadService, { startDownload } as unknown as DownloadService);
 
   class Host extends Bridge {
+    private readonly ends = new Set<(event: DownloadEndEvent) => void>();
+    override on<E extends EventName>(channel: E, listener: (event: Events[E]) => void): () => void {
+      if (channel !== DOWNLOAD_END_EVENT) return () => undefined;
+      const end = listener as (event: DownloadEndEvent) => void;
+      this.ends.add(end);
+      return () => this.ends.delete(end);
+    }
     override async call(_channel: string, method: string, args: unknown) {
       if (method === 'imageIsExist') return gallery.includes((args as { filename: string }).filename);
       if (method === 'exists') return true;
+      if (method === 'start') {
+        const { id } = args as { id: string };
+        queueMicrotask(() => this.ends.forEach((end) => end({ id, image: { handle: 'zip' }, received: 1, total: 1 })));
+      }
+      if (method === 'unZipGif') return [{ handle: 'frame' }];
+      if (method === 'saveGifImage') return saveGif();
       return null;
     }
   }
@@ -167,5 +184,25 @@ describe('the page', () => {
     expect(chip().querySelector('[data-blocked="true"]')).not.toBeNull();
     longPress(chip());
     expect(chip().querySelector('[data-blocked]')).toBeNull();
+  });
+});
+
+describe('an animated work', () => {
+  it('saves as GIF before any playback, and the result goes to the page that asked even with another page of the work over it', async () => {
+    const illust = illustOf({ id: 900, type: 'ugoira' });
+    let finish: ((saved: boolean) => void) | undefined;
+    const { open } = await mountDetail(illust, { saveGif: () => new Promise<boolean>((resolve) => (finish = resolve)) });
+    const statesOf = (page: HTMLElement) => [...page.querySelectorAll('[data-save-state]')].map((control) => control.getAttribute('data-save-state'));
+    longPress(pageOf(0).querySelector('.illust-detail__picture')!);
+    fireEvent.click(pageOf(0).querySelector('[data-save-state="none"]')!);
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    expect(statesOf(pageOf(0))).toEqual(['downloading']);
+    expect(pageOf(0).querySelector('.ugoira--playing')).toBeNull();
+
+    await open();
+    longPress(pageOf(1).querySelector('.illust-detail__picture')!);
+    await act(async () => finish!(true));
+    expect(statesOf(pageOf(0))).toEqual(['exist']);
+    expect(statesOf(pageOf(1))).toEqual(['none']);
   });
 });

@@ -22,8 +22,8 @@ import { TabPageView } from '@/display/views/TabPageView';
 import { UserRow } from '@/display/views/UserRow';
 import { useLongPress } from '@/display/views/use-long-press';
 import type { Clock } from '@/platform/clock';
-import { definePage } from '@/platform/navigation';
-import { usePageVisible } from '@/platform/page-hooks';
+import { definePage, type StackEntry } from '@/platform/navigation';
+import { usePageVisible, useStackEntry } from '@/platform/page-hooks';
 import { useClock, useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import type { ServiceRegistry } from '@/platform/service-registry';
 import { shareText } from '@/platform/share-sheet';
@@ -39,6 +39,8 @@ import { artworkAddress, isUgoira } from './illust-pages';
 import { openImageViewer } from './open-image-viewer';
 import { openTagSearch } from './open-tag-search';
 import { RelatedIllustsSource } from './related-illusts-source';
+import { UgoiraController } from './ugoira-controller';
+import { UgoiraView, ugoiraControllerTag } from './UgoiraView';
 import './IllustDetailPage.css';
 
 export interface IllustDetailPageProps {
@@ -61,8 +63,9 @@ export const IllustDetailPage = definePage('IllustDetailPage', function IllustDe
   useLocale();
   const registry = useServiceRegistry();
   const clock = useClock();
+  const entry = useStackEntry();
   // Owned by this page: a second page of the same work has its own, and closing one leaves the other's.
-  const controller = usePageController(IllustDetailController, String(illust.id), () => new IllustDetailController(illust, detailDeps(registry, clock)));
+  const controller = usePageController(IllustDetailController, String(illust.id), () => new IllustDetailController(illust, detailDeps(registry, clock, entry)));
   const visible = usePageVisible();
   useEffect(() => controller.setVisible(visible), [controller, visible]);
 
@@ -113,7 +116,7 @@ export const IllustDetailPage = definePage('IllustDetailPage', function IllustDe
   );
 });
 
-function detailDeps(registry: ServiceRegistry, clock: Clock): IllustDetailDeps {
+function detailDeps(registry: ServiceRegistry, clock: Clock, entry: StackEntry): IllustDetailDeps {
   return {
     clock,
     settings: registry.find(SettingsService),
@@ -124,9 +127,8 @@ function detailDeps(registry: ServiceRegistry, clock: Clock): IllustDetailDeps {
     platform: PlatformApi,
     translate: translateKeyWithArgs,
     relatedSource: (illustId) => new RelatedIllustsSource(illustId, registry),
-    // The ugoira player comes with its own issue: its controller, registered by the animation of
-    // this work, is what this finds. Until then there is none, and the GIF save does not start.
-    findUgoiraSaver: () => undefined,
+    // This page's own animation of the work: another page of it saves and reports on its own.
+    findUgoiraSaver: (illustId) => registry.findOwned(UgoiraController, ugoiraControllerTag(illustId), entry),
   };
 }
 
@@ -158,10 +160,9 @@ function Pictures({ controller, heroVisible }: { controller: IllustDetailControl
   // Only the shown page of a work carries the name: a covered page of the same work would make it twice.
   const hero = heroVisible ? illustHeroName(illust.id) : undefined;
   if (isUgoira(illust)) {
-    // The ugoira player comes with its own issue; its UgoiraView takes the place of this still preview.
     return (
       <div className="illust-detail__pictures">
-        <Picture controller={controller} pageIndex={0} url={settings.pickPreviewImageUrl(illust.image_urls)} hero={hero} onSave={() => controller.saveUgoiraAsGif()} />
+        <UgoiraPicture controller={controller} previewUrl={settings.pickPreviewImageUrl(illust.image_urls)} hero={hero} />
       </div>
     );
   }
@@ -208,6 +209,17 @@ function Picture({ controller, pageIndex, url, hero, onTap, onSave }: PicturePro
         }
       />
       {selecting && <SaveStateControl state={controller.saveStates.get(pageIndex)} onSave={onSave} />}
+    </div>
+  );
+}
+
+/** The animation, with the save control of its GIF over it in selection mode. */
+function UgoiraPicture({ controller, previewUrl, hero }: { controller: IllustDetailController; previewUrl: string; hero: string | undefined }) {
+  const longPress = useLongPress(() => controller.toggleSelectionMode());
+  return (
+    <div className="illust-detail__picture" data-page={0} {...longPress}>
+      <UgoiraView illustId={controller.illust.id} previewUrl={previewUrl} hero={hero} />
+      {controller.selectionMode && <SaveStateControl state={controller.saveStates.get(0)} onSave={() => controller.saveUgoiraAsGif()} />}
     </div>
   );
 }

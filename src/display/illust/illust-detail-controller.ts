@@ -17,7 +17,7 @@ const TICK_MS = 1000;
 /** Seconds of visible time after which the work counts as viewed. */
 const VIEWED_AFTER_S = 10;
 
-/** What saves an animated work as GIF: the ugoira player's controller of the work. */
+/** What saves an animated work as GIF: the controller of the work's animation on this page. */
 export interface UgoiraGifSaver {
   saveAsGif(): Promise<unknown>;
 }
@@ -33,8 +33,8 @@ export interface IllustDetailDeps {
   platform: Pick<typeof PlatformApi, 'imageIsExist' | 'toast'>;
   translate: (key: TranslationKey, args: readonly string[]) => string;
   relatedSource: (illustId: number) => RelatedIllustsSource;
-  /** The GIF saver that the page's animation registered for this work, if it did. */
-  findUgoiraSaver: () => UgoiraGifSaver | undefined;
+  /** The GIF saver that the page's animation registered for the work, if it did. */
+  findUgoiraSaver: (illustId: number) => UgoiraGifSaver | undefined;
 }
 
 /** The state of one open detail page of a work. */
@@ -122,7 +122,7 @@ export class IllustDetailController extends Controller {
 
   saveUgoiraAsGif(): void {
     this.historyForced = true;
-    const saver = this.deps.findUgoiraSaver();
+    const saver = this.deps.findUgoiraSaver(this.illust.id);
     if (!saver) return;
     queueMicrotask(() => {
       saver.saveAsGif().catch(() => this.setSaveResult(0, false));

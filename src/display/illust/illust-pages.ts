@@ -21,6 +21,12 @@ export function fullSizeAddress(illust: Illust, pageIndex: number): string | nul
   return illust.meta_pages[pageIndex]?.image_urls.original ?? null;
 }
 
+/** The addresses the image viewer shows, one per page: full size with `scaleQuality`, else `large`. */
+export function viewerAddresses(illust: Illust, scaleQuality: boolean): string[] {
+  if (illust.page_count < 2) return [scaleQuality ? illust.meta_single_page.original_image_url ?? illust.image_urls.large : illust.image_urls.large];
+  return illust.meta_pages.map(({ image_urls }) => (scaleQuality ? (image_urls.original ?? image_urls.large) : image_urls.large));
+}
+
 /** The gallery file name of a page: the last path segment of its full-size address. */
 export function pageFileName(illust: Illust, pageIndex: number): string | null {
   const address = fullSizeAddress(illust, pageIndex);

@@ -13,10 +13,10 @@ export function imageCacheKey(url: string): string {
 }
 
 /** The address an <img> loads a service picture from: the configured source, with the Referer and the cache key. */
-export function imageRequestAddress(url: string, settings: SettingsService): string {
+export function imageRequestAddress(url: string, settings: SettingsService, referer = settings.imageReferer): string {
   const query = new URLSearchParams({
     url: settings.replaceImageHost(url),
-    referer: settings.imageReferer,
+    referer,
     key: imageCacheKey(url),
   });
   return `${IMAGE_ROUTE}?${query}`;
