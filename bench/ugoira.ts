@@ -49,7 +49,7 @@ interface Figures {
 export async function ugoiraBench(): Promise<void> {
   if (await distIsStale()) await build({ configFile: path.join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'warn' });
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quarvel-bench-ugoira-'));
-  const demo = await startDemo({ dataDir, headlessWebView: true });
+  const demo = await startDemo({ dataDir });
   const browser = await chromium.launch({ executablePath: findChromium(process.env.QUARVEL_CHROMIUM), args: chromiumFlags(), headless: true });
   try {
     await storeAccount(demo);
