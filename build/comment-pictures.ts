@@ -39,7 +39,7 @@ function drawFace(raster: Raster, cx: number, cy: number, r: number, face: Face)
   raster.fill(disc(cx, cy, r * 0.93), face.skin ?? YELLOW);
   const extras = face.extras ?? [];
   if (extras.includes('cheeks')) {
-    for (const side of [-1, 1]) raster.fill(ellipse(...at(side * 0.55, 0.25), r * 0.18, r * 0.1), [...PINK, 170]);
+    for (const side of [-1, 1]) raster.fill(ellipse(...at(side * 0.55, 0.25), r * 0.18, r * 0.1), [PINK[0], PINK[1], PINK[2], 170]);
   }
   for (const side of [-1, 1]) {
     const [ex, ey] = at(side * 0.35, -0.2);
