@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { assetManifest } from './build/asset-manifest';
+import { assetManifest } from './build/asset-manifest.ts';
 
 export default defineConfig({
   plugins: [assetManifest()],

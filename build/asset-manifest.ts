@@ -5,8 +5,8 @@
  */
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { ASSET_MANIFEST } from '../src/core/asset-index';
-import { drawCommentAssets } from './comment-pictures';
+import { ASSET_MANIFEST } from '../src/core/asset-index.ts';
+import { drawCommentAssets } from './comment-pictures.ts';
 
 export function assetManifest(): Plugin {
   return {

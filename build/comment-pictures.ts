@@ -5,7 +5,7 @@
  */
 import { encode as encodePng } from 'fast-png';
 import jpeg from 'jpeg-js';
-import { arc, disc, ellipse, heart, line, polygon, Raster, roundedSquare, star, union, type Rgba } from './raster';
+import { arc, disc, ellipse, heart, line, polygon, Raster, roundedSquare, star, union, type Rgba } from './raster.ts';
 
 export interface DrawnAsset {
   /** The asset key, as the manifest lists it. */
