@@ -111,3 +111,33 @@ test('an own comment is translated to its first sentence through the translator 
   await expect(detail.locator(`.comment-tile[data-comment-id="${id}"]`)).toHaveCount(0);
   expect(demo.standin.requests.some((request) => request.path === '/v1/illust/comment/delete' && request.field('comment_id') === id)).toBe(true);
 });
+
+test('the replies of a comment open on their own page, and a reply there goes to the work under that comment', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  await openComments(page, demo);
+  const detail = topPage(page);
+  const workId = Number((await detail.getAttribute('data-route'))!.slice('Illust-'.length));
+  const withReplies = detail.locator('.comment-tile', { has: page.getByRole('button', { name: 'replies' }) }).first();
+  const commentId = await withReplies.getAttribute('data-comment-id');
+  await withReplies.getByRole('button', { name: 'replies' }).tap();
+
+  const replies = topPage(page);
+  await expect(replies).toHaveAttribute('data-route', '/CommentRepliesPage');
+  await expect(replies.getByText('评论回复', { exact: true })).toBeVisible();
+  // The comment on top offers nothing; its replies below it do.
+  await expect(replies.locator('.comment-tile')).toHaveCount(4);
+  await expect(replies.locator('.comment-tile').first().getByRole('button')).toHaveCount(1);
+  await expect(replies.locator('.comment-tile').nth(1).getByRole('button', { name: 'reply' })).toBeVisible();
+
+  const field = replies.getByRole('textbox', { name: '回复 ' });
+  await field.tap();
+  await page.keyboard.type('同感');
+  await replies.getByRole('button', { name: '发送' }).tap();
+  await toastShown(page, '评论成功');
+  const sent = posted(demo).at(-1)!;
+  expect([sent.field('illust_id'), sent.field('parent_comment_id'), sent.field('comment')]).toEqual([String(workId), commentId, '同感']);
+  await expect(replies.locator('.comment-tile').nth(1)).toContainText('同感');
+
+  await page.keyboard.press('Escape');
+  await expect(page.locator('section.page')).toHaveCount(2);
+});
