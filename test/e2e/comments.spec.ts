@@ -42,7 +42,14 @@ test('comments with an emoji, a reply and a stamp are posted by touch and keys; 
   await bar.getByRole('button', { name: 'emoji' }).tap();
   const emojiPanel = bar.locator('.comment-input-bar__panel');
   await expect(emojiPanel).toBeVisible();
-  await emojiPanel.getByRole('button', { name: 'heart', exact: true }).tap();
+  const heart = emojiPanel.getByRole('button', { name: 'heart', exact: true });
+  await heart.tap();
+  await expect(field.locator('img[alt="(heart)"]')).toBeVisible();
+  // Backspace takes the picture as a whole: the code it stands for goes with it.
+  await page.keyboard.press('Backspace');
+  await expect(field.locator('img')).toHaveCount(0);
+  await expect(field).toHaveText('很棒');
+  await heart.tap();
   await page.keyboard.type('的作品');
   // The field shows the picture in place of the code.
   await expect(field.locator('img[alt="(heart)"]')).toBeVisible();
