@@ -76,7 +76,7 @@ export function CommentTile({ comment, onReply, onDelete, onOpenReplies }: Comme
             <button type="button" aria-label="reply" onClick={onReply}>
               <ReplyIcon size={18} />
             </button>
-            {hasText && !stamp && translation.translatedText === null && !translation.translating && (
+            {hasText && translation.translatedText === null && !translation.translating && (
               <button type="button" aria-label="translate" onClick={() => void translation.translate()}>
                 <TranslateIcon size={18} />
               </button>

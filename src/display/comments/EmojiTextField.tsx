@@ -102,7 +102,6 @@ export const EmojiTextField = forwardRef<HTMLDivElement, EmojiTextFieldProps>(fu
       aria-label={hint}
       aria-placeholder={hint}
       data-hint={hint}
-      tabIndex={0}
     />
   );
 });
