@@ -39,9 +39,16 @@ test('comments with an emoji, a reply and a stamp are posted by touch and keys; 
   await field.tap();
   await page.keyboard.type('很棒');
   await expect(bar.getByRole('button', { name: 'stamp' })).toHaveCount(0);
+  const keyboardBox = (await bar.locator('.comment-input-bar__keyboard').boundingBox())!;
+  const rowBefore = (await bar.locator('.comment-input-bar__row').boundingBox())!;
+  expect(keyboardBox.height).toBeGreaterThan(100);
   await bar.getByRole('button', { name: 'emoji' }).tap();
   const emojiPanel = bar.locator('.comment-input-bar__panel');
   await expect(emojiPanel).toBeVisible();
+  // The panel stands where the keyboard was, as high as it was: the row stays put.
+  expect((await emojiPanel.boundingBox())!.height).toBeCloseTo(keyboardBox.height, 0);
+  expect((await bar.locator('.comment-input-bar__row').boundingBox())!.y).toBeCloseTo(rowBefore.y, 0);
+  await expect(bar.locator('.comment-input-bar__keyboard')).toHaveCount(0);
   const heart = emojiPanel.getByRole('button', { name: 'heart', exact: true });
   await heart.tap();
   await expect(field.locator('img[alt="(heart)"]')).toBeVisible();
@@ -87,6 +94,7 @@ test('comments with an emoji, a reply and a stamp are posted by touch and keys; 
   // The service fails the next send: the text stays for another try.
   demo.standin.faults.add({ path: COMMENT_ADD, kind: 'status', status: 500, times: 1 });
   await field.tap();
+  await expect.poll(async () => (await bar.locator('.comment-input-bar__keyboard').boundingBox())?.height).toBeGreaterThan(100);
   await page.keyboard.type('不会丢失');
   await bar.getByRole('button', { name: '发送' }).tap();
   await toastShown(page, '评论失败');
