@@ -3,6 +3,7 @@ const SIMULATED_SHARE = 0.4;
 
 interface VirtualKeyboardLike extends EventTarget {
   readonly boundingRect: DOMRect;
+  overlaysContent: boolean;
   hide(): void;
   show(): void;
 }
@@ -34,6 +35,8 @@ export class KeyboardInset {
   attach(field: HTMLElement): () => void {
     const show = () => {
       this.shown = true;
+      // Laid over the page, the keyboard reports its size, and the field's own layout makes room.
+      if (this.keyboard) this.keyboard.overlaysContent = true;
       this.keyboard?.show();
       this.refresh();
     };
@@ -42,10 +45,12 @@ export class KeyboardInset {
     };
     const onBlur = () => {
       this.shown = false;
+      if (this.keyboard) this.keyboard.overlaysContent = false;
       this.refresh();
     };
+    // Only a keyboard that has shown itself proves the device has one; until then it is simulated.
     const onGeometry = () => {
-      this.reported = true;
+      if (this.keyboard && this.keyboard.boundingRect.height > 0) this.reported = true;
       this.refresh();
     };
     field.addEventListener('focus', show);
@@ -58,6 +63,7 @@ export class KeyboardInset {
       field.removeEventListener('pointerdown', onPointerDown);
       field.removeEventListener('blur', onBlur);
       this.keyboard?.removeEventListener('geometrychange', onGeometry);
+      if (this.keyboard && document.activeElement === field) this.keyboard.overlaysContent = false;
     };
   }
 
