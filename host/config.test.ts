@@ -22,6 +22,7 @@ describe('loadConfig', () => {
       web: { hostName: 'www.pixiv.net' },
       account: { hostName: 'accounts.pixiv.net' },
       live: { hostName: 'sketch.pixiv.net' },
+      translate: { address: 'translate.googleapis.com', hostName: 'translate.googleapis.com' },
       imageHosts: [{ address: 'i.pximg.net', hostName: 'i.pximg.net' }],
       imageMirrors: [],
       clientId: 'MOBrBDS8blbauoSck0ZfDbtuzpyT',

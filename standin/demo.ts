@@ -55,6 +55,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
         'web-address': standin.address,
         'account-address': standin.address,
         'live-address': standin.address,
+        'translate-address': standin.address,
         'image-address': standin.address,
         'extra-ca': caFile,
       },

@@ -143,6 +143,21 @@ describe('transport to a fixed address', () => {
     await expect(transport.text({ ...request(server), url: `http://${server.address}/` })).rejects.toMatchObject({ kind: 'refused' });
   });
 
+  it('reaches the translator at its own configured address, checked against its own name', async () => {
+    const translator = await ok(issued(['translate.googleapis.com']))();
+    const { config, remove } = await testConfig({ 'translate-address': translator.address });
+    const transport = createTransport(config, { ca: (await testAuthority()).caCertPem });
+    cleanups.push(remove, () => transport.close(), () => translator.close());
+    await expect(transport.text(request(translator, 'translate.googleapis.com'))).resolves.toMatchObject({ status: 200 });
+    await expect(transport.text(request(translator, API))).rejects.toMatchObject({ kind: 'refused' });
+    const impostor = await ok(issued([API]))();
+    cleanups.push(() => impostor.close());
+    const { config: moved, remove: removeMoved } = await testConfig({ 'translate-address': impostor.address });
+    const movedTransport = createTransport(moved, { ca: (await testAuthority()).caCertPem });
+    cleanups.push(removeMoved, () => movedTransport.close());
+    await expect(movedTransport.text(request(impostor, 'translate.googleapis.com'))).rejects.toMatchObject({ kind: 'certificate' });
+  });
+
   it('cancels a call whose signal aborts, before and while waiting for the reply', async () => {
     const server = await httpsServer(await issued([API])(), () => undefined);
     const transport = await transportTo(server);

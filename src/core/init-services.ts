@@ -4,12 +4,14 @@ import type { ServiceConfig } from '@/platform/contract';
 import type { Bridge } from '@/platform/bridge';
 import { ApiClient } from '@/service/clients/api-client';
 import { OAuthClient } from '@/service/clients/oauth-client';
+import { bridgeTransport } from '@/service/clients/http-transport';
 import { createServiceClients } from '@/service/clients/service-clients';
 import { WebClient } from '@/service/clients/web-client';
 import { DownloadService } from '@/display/download/download-service';
 import { AccountService } from './account-service';
 import { BlockTagService } from './block-tag-service';
 import { SettingsService } from './settings-service';
+import { GoogleTranslator, TranslateService } from './translate-service';
 
 export interface InitServicesDeps {
   bridge: Bridge;
@@ -48,6 +50,8 @@ export async function initServices({ bridge, registry, preferences, config, devi
   const blockTags = new BlockTagService(preferences, registry.find(SettingsService));
   await blockTags.init();
   registry.put(BlockTagService, blockTags);
+
+  registry.put(TranslateService, new TranslateService(() => settings.settings, [new GoogleTranslator(bridgeTransport(bridge), config.translate)]));
 
   // Nothing of it is read at start: it is built at its first lookup.
   registry.lazyPut(DownloadService, () => new DownloadService({ settings: registry.find(SettingsService) }));

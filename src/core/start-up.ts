@@ -3,6 +3,7 @@ import type { Bridge } from '@/platform/bridge';
 import { HOST, PREFS } from '@/platform/contract';
 import { appPlatform, type PlatformServices } from '@/platform/platform-services';
 import { Preferences } from '@/platform/preferences';
+import { loadAssetIndex } from './asset-index';
 import { initServices } from './init-services';
 import { localNotifications } from './local-notifications';
 import { PlatformApi } from './platform-api';
@@ -32,6 +33,7 @@ export async function main(deps: StartUpDeps): Promise<boolean> {
   try {
     const host = bridge.channel(HOST);
     await localNotifications.initialize();
+    await loadAssetIndex();
     const config = await host.getConfig(null);
     const preferences = await Preferences.load(bridge.channel(PREFS));
     await initServices({

@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { cp, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Settings } from '../../src/core/settings';
 import { TOAST_EVENT } from '../../src/platform/contract';
@@ -46,4 +46,16 @@ test('a broken stored account stops start-up with the error file and the toast, 
   expect(errorText).toMatch(/access_token|userAccount/);
   expect(errorText).not.toContain(secret);
   await expect(page.getByRole('heading')).toHaveCount(0);
+});
+
+test('a bundle without its asset manifest stops start-up through the error path', async ({ dataDir, launchHost, openApp }) => {
+  const distDir = path.join(dataDir, 'bundle');
+  await cp(path.resolve('dist'), distDir, { recursive: true });
+  await rm(path.join(distDir, 'AssetManifest.json'));
+  const host = await launchHost({ distDir });
+  const page = await openApp(host);
+  const folder = path.join(dataDir, 'external');
+  await expect(page.getByText('初始化异常,请查看日志文件' + folder, { exact: true })).toBeVisible();
+  expect(await readFile(path.join(folder, 'error_init.txt'), 'utf8')).toContain('AssetManifest.json');
+  await expect(page.getByText('感谢使用Quarvel')).toHaveCount(0);
 });

@@ -5,6 +5,7 @@ import { PlatformApi } from '@/core/platform-api';
 import { SettingsService } from '@/core/settings-service';
 import { translateKey, translateKeyWithArgs } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
+import { CommentsPage } from '@/display/comments/CommentsPage';
 import { DownloadService } from '@/display/download/download-service';
 import { AppText } from '@/display/views/AppText';
 import { BookmarkButton } from '@/display/views/BookmarkButton';
@@ -104,8 +105,7 @@ export const IllustDetailPage = definePage('IllustDetailPage', function IllustDe
                     gridDelegate={RELATED_GRID}
                     itemBuilder={(work) => <IllustCard illust={work} imageOnly />}
                   />,
-                  // The comments of the work come with their own issue; its author puts CommentsPage here.
-                  <div key="comment" />,
+                  <CommentsPage key="comment" illustId={illust.id} />,
                 ]}
               </TabPageView>
             </div>

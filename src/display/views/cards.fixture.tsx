@@ -10,6 +10,7 @@ import { definePage } from '@/platform/navigation';
 import { createPlatformServices } from '@/platform/platform-services';
 import { PlatformRoot } from '@/platform/PlatformRoot';
 import { Preferences } from '@/platform/preferences';
+import type { ServiceRegistry } from '@/platform/service-registry';
 import { ApiClient } from '@/service/clients/api-client';
 import { Illust } from '@/service/model/illust';
 import { illustJson, novelJson, userPreviewJson } from '@/service/model/fixtures';
@@ -34,7 +35,10 @@ export function deferred() {
  * Mounts `content` as a page of a fresh stack, with the app's settings, a fake app API whose
  * writes succeed unless a test says otherwise, and a host that records the toasts it is asked for.
  */
-export async function mountPage(content: () => ReactNode, { previewQuality = true } = {}) {
+export async function mountPage(
+  content: () => ReactNode,
+  { previewQuality = true, setup }: { previewQuality?: boolean; setup?: (registry: ServiceRegistry) => void } = {},
+) {
   const clock = new ManualClock();
   const services = createPlatformServices(clock);
   const preferences = await Preferences.load({ load: async () => ({}), set: async () => null, remove: async () => null });
@@ -49,6 +53,7 @@ export async function mountPage(content: () => ReactNode, { previewQuality = tru
     unfollowUser: vi.fn(async () => '{}'),
   };
   services.registry.put(ApiClient, api as unknown as ApiClient);
+  setup?.(services.registry);
 
   const toasts: string[] = [];
   class Host extends Bridge {

@@ -1,0 +1,158 @@
+import type { Locator, Page } from '@playwright/test';
+import type { Demo } from '../../standin/demo';
+import { expect, storeSignedInAccount, test } from './fixtures';
+
+const COMMENT_ADD = '/v1/illust/comment/add';
+const topPage = (page: Page) => page.locator('section.page').last();
+const posted = (demo: Demo) => demo.standin.requests.filter((request) => request.method === 'POST' && request.path === COMMENT_ADD);
+const toastShown = (page: Page, text: string) => expect(page.getByText(text, { exact: true })).toBeVisible();
+
+/** Opens the first recommended work and its comment tab, scrolled down to the comment bar. */
+async function openComments(page: Page, demo: Demo): Promise<Locator> {
+  await page.goto(demo.host.server.launchUrl());
+  const card = page.locator('.illust-card').first();
+  await expect(card.locator('img')).toBeVisible();
+  await card.locator('.illust-card__picture').tap();
+  const detail = topPage(page);
+  await expect(detail).toHaveAttribute('data-route', /^Illust-\d+$/);
+  await detail.getByRole('tab', { name: '评论' }).tap();
+  const field = detail.getByRole('textbox', { name: '发表评论' });
+  // The bar sits at the end of the page: the wheel over the pictures scrolls there.
+  const pictures = detail.locator('.illust-detail__pictures');
+  await expect(async () => {
+    const box = (await pictures.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, Math.max(box.y, 100) + 20);
+    await page.mouse.wheel(0, 800);
+    await expect(field).toBeInViewport({ ratio: 1, timeout: 500 });
+  }).toPass();
+  return field;
+}
+
+test('comments with an emoji, a reply and a stamp are posted by touch and keys; a failed send keeps the text', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  const field = await openComments(page, demo);
+  const detail = topPage(page);
+  const bar = detail.locator('.comment-input-bar');
+
+  // Without the keyboard there are no toggles.
+  await expect(bar.getByRole('button', { name: 'emoji' })).toHaveCount(0);
+  await field.tap();
+  await page.keyboard.type('很棒');
+  await expect(bar.getByRole('button', { name: 'stamp' })).toHaveCount(0);
+  const keyboardBox = (await bar.locator('.comment-input-bar__keyboard').boundingBox())!;
+  const rowBefore = (await bar.locator('.comment-input-bar__row').boundingBox())!;
+  expect(keyboardBox.height).toBeGreaterThan(100);
+  await bar.getByRole('button', { name: 'emoji' }).tap();
+  const emojiPanel = bar.locator('.comment-input-bar__panel');
+  await expect(emojiPanel).toBeVisible();
+  // The panel stands where the keyboard was, as high as it was: the row stays put.
+  expect((await emojiPanel.boundingBox())!.height).toBeCloseTo(keyboardBox.height, 0);
+  expect((await bar.locator('.comment-input-bar__row').boundingBox())!.y).toBeCloseTo(rowBefore.y, 0);
+  await expect(bar.locator('.comment-input-bar__keyboard')).toHaveCount(0);
+  const heart = emojiPanel.getByRole('button', { name: 'heart', exact: true });
+  await heart.tap();
+  await expect(field.locator('img[alt="(heart)"]')).toBeVisible();
+  // Backspace takes the picture as a whole: the code it stands for goes with it.
+  await page.keyboard.press('Backspace');
+  await expect(field.locator('img')).toHaveCount(0);
+  await expect(field).toHaveText('很棒');
+  await heart.tap();
+  await page.keyboard.type('的作品');
+  // The field shows the picture in place of the code.
+  await expect(field.locator('img[alt="(heart)"]')).toBeVisible();
+  await bar.getByRole('button', { name: '发送' }).tap();
+
+  await toastShown(page, '评论成功');
+  await expect.poll(() => posted(demo).map((request) => request.field('comment'))).toEqual(['很棒(heart)的作品']);
+  const newest = detail.locator('.comment-tile').first();
+  await expect(newest.locator('img[alt="(heart)"]')).toBeVisible();
+  await expect(newest).toContainText('很棒的作品');
+  await expect(field).toHaveText('');
+  const newId = Number(await newest.getAttribute('data-comment-id'));
+
+  // A reply to it names it as the parent and is not added to the list.
+  await newest.getByRole('button', { name: 'reply' }).tap();
+  const replyField = detail.getByRole('textbox', { name: /^回复 / });
+  await replyField.tap();
+  await page.keyboard.type('谢谢');
+  await bar.getByRole('button', { name: '发送' }).tap();
+  await toastShown(page, '回复成功');
+  await expect.poll(() => posted(demo).at(-1)?.field('parent_comment_id')).toBe(String(newId));
+  await bar.getByRole('button', { name: 'cancel reply' }).tap();
+
+  // A stamp goes at once, as its id.
+  await field.tap();
+  await bar.getByRole('button', { name: 'stamp' }).tap();
+  await bar.locator('.comment-input-bar__panel').getByRole('button', { name: '305' }).tap();
+  await expect.poll(() => posted(demo).at(-1)?.field('stamp_id')).toBe('305');
+  await expect(detail.locator('.comment-tile').first().locator('img.comment-tile__stamp')).toBeVisible();
+  // Back closes the open panel and keeps the page.
+  await page.keyboard.press('Escape');
+  await expect(bar.locator('.comment-input-bar__panel')).toHaveCount(0);
+  await expect(detail).toBeVisible();
+
+  // The service fails the next send: the text stays for another try.
+  demo.standin.faults.add({ path: COMMENT_ADD, kind: 'status', status: 500, times: 1 });
+  await field.tap();
+  await expect.poll(async () => (await bar.locator('.comment-input-bar__keyboard').boundingBox())?.height).toBeGreaterThan(100);
+  await page.keyboard.type('不会丢失');
+  await bar.getByRole('button', { name: '发送' }).tap();
+  await toastShown(page, '评论失败');
+  await expect(field).toHaveText('不会丢失');
+  await bar.getByRole('button', { name: '发送' }).tap();
+  await toastShown(page, '评论成功');
+  await expect(field).toHaveText('');
+});
+
+test('an own comment is translated to its first sentence through the translator host, and deleted', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  const field = await openComments(page, demo);
+  const detail = topPage(page);
+  await field.tap();
+  await page.keyboard.type('First sentence. Second sentence.');
+  await detail.getByRole('button', { name: '发送' }).tap();
+  const tile = detail.locator('.comment-tile').first();
+  await expect(tile).toContainText('First sentence. Second sentence.');
+
+  await tile.getByRole('button', { name: 'translate' }).tap();
+  await expect(tile.locator('.comment-tile__translation')).toContainText('[zh_CN] First sentence.');
+  await expect(tile.locator('.comment-tile__translation')).not.toContainText('Second');
+  await expect(tile.getByRole('button', { name: 'translate' })).toHaveCount(0);
+  expect(demo.standin.requests.some((request) => request.host === 'translate.googleapis.com' && request.param('q') === 'First sentence. Second sentence.')).toBe(true);
+
+  const id = await tile.getAttribute('data-comment-id');
+  await tile.getByRole('button', { name: 'delete' }).tap();
+  await toastShown(page, '删除评论成功');
+  await expect(detail.locator(`.comment-tile[data-comment-id="${id}"]`)).toHaveCount(0);
+  expect(demo.standin.requests.some((request) => request.path === '/v1/illust/comment/delete' && request.field('comment_id') === id)).toBe(true);
+});
+
+test('the replies of a comment open on their own page, and a reply there goes to the work under that comment', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  await openComments(page, demo);
+  const detail = topPage(page);
+  const workId = Number((await detail.getAttribute('data-route'))!.slice('Illust-'.length));
+  const withReplies = detail.locator('.comment-tile', { has: page.getByRole('button', { name: 'replies' }) }).first();
+  const commentId = await withReplies.getAttribute('data-comment-id');
+  await withReplies.getByRole('button', { name: 'replies' }).tap();
+
+  const replies = topPage(page);
+  await expect(replies).toHaveAttribute('data-route', '/CommentRepliesPage');
+  await expect(replies.getByText('评论回复', { exact: true })).toBeVisible();
+  // The comment on top offers nothing; its replies below it do.
+  await expect(replies.locator('.comment-tile')).toHaveCount(4);
+  await expect(replies.locator('.comment-tile').first().getByRole('button')).toHaveCount(1);
+  await expect(replies.locator('.comment-tile').nth(1).getByRole('button', { name: 'reply' })).toBeVisible();
+
+  const field = replies.getByRole('textbox', { name: '回复 ' });
+  await field.tap();
+  await page.keyboard.type('同感');
+  await replies.getByRole('button', { name: '发送' }).tap();
+  await toastShown(page, '评论成功');
+  const sent = posted(demo).at(-1)!;
+  expect([sent.field('illust_id'), sent.field('parent_comment_id'), sent.field('comment')]).toEqual([String(workId), commentId, '同感']);
+  await expect(replies.locator('.comment-tile').nth(1)).toContainText('同感');
+
+  await page.keyboard.press('Escape');
+  await expect(page.locator('section.page')).toHaveCount(2);
+});
