@@ -26,6 +26,8 @@ export interface DemoOptions {
   headlessWebView?: boolean;
   /** Called when the page leaves the app. */
   onExitApp?: () => void;
+  /** The page the host serves; the app's built page by default. */
+  distDir?: string;
 }
 
 export interface Demo {
@@ -47,6 +49,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       port: options.port,
       headlessWebView: options.headlessWebView,
       onExitApp: options.onExitApp,
+      distDir: options.distDir,
       flags: {
         'app-api-address': standin.address,
         'oauth-address': standin.address,
