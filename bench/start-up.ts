@@ -88,7 +88,7 @@ const STEPS: [string, (m: Moments) => number | null][] = [
   ['configuration and preferences', (m) => (m.bridgeCallsDone === null || m.socketOpen === null ? null : m.bridgeCallsDone - m.socketOpen)],
   [
     'start-up order up to the first request (services, root view, home, list)',
-    (m) => m.requestStart - (m.bridgeCallsDone ?? m.socketOpen ?? m.scriptLoaded),
+    (m) => (m.socketOpen === null ? null : m.requestStart - (m.bridgeCallsDone ?? m.socketOpen)),
   ],
   ['first request (recommended illusts through the relay)', (m) => m.requestEnd - m.requestStart],
   ['from the reply to the picture request (decode, render the list)', (m) => m.pictureStart - m.requestEnd],
