@@ -197,7 +197,7 @@ function report({ long, short, longBoxes, shortBoxes }: Record<'long' | 'short' 
   const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
   const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? '1.00x (none in either)' : `${a} against none`) : `${(a / b).toFixed(2)}x`);
   const line = (what: string, f: RunFigures) =>
-    `list: ${f.cards} ${what}: ${f.drags} wheel gestures of ${DRAG_PX} px at ${DRAG_SPEED} px/s, ${f.frames} frames, ${f.droppedFrames} dropped, ` +
+    `list: ${f.cards} ${what}: ${f.drags} wheel gestures of ${DRAG_PX} px at ${DRAG_SPEED} px/s, ${f.frames} frames, ${f.droppedFrames} dropped (${((100 * f.droppedFrames) / (f.frames + f.droppedFrames)).toFixed(1)}% of the display's), ` +
     `95th-percentile frame ${f.p95FrameMs.toFixed(1)} ms; peak DOM nodes ${f.peakDomNodes}, peak cards in the page ${f.peakCardsInPage}, ` +
     `peak JS heap ${mb(f.peakHeapBytes)} (${mb(f.retainedHeapBytes)} after a collection at the end)`;
   const lines = [
