@@ -1,8 +1,9 @@
 // Page downloads: 200 pages through the whole path (the page's download service in a thread of
-// its own, the bridge, the host's download worker, the gallery) against a plain parallel fetch of
-// the same pictures from the same local HTTPS server, as many at once as the limit. Prints how
-// long the 200 requests took to queue, how many downloads ran at once, and the throughput ratio;
-// asserts nothing.
+// its own, the bridge, the host's download worker, the gallery) against the least code doing the
+// same work: as many lanes as the limit, each fetching a page from the same local HTTPS server and
+// writing it to a gallery file as the gallery does (atomic write), then the next. Prints how long
+// the 200 requests took to queue, how many downloads ran at once, the gap between one download's
+// end and the next one's start at the image host, and the throughput ratio; asserts nothing.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import https from 'node:https';
 import os from 'node:os';
@@ -11,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { startHost } from '../host/app';
+import { Gallery } from '../host/native/gallery';
 import { createTestAuthority } from '../standin/tls';
 import type { PageFigures, PageRun, PageSetup } from './downloads-page';
 
@@ -43,22 +45,35 @@ const IMAGE_HOST_SCRIPT = `
   server.listen(0, '127.0.0.1', () => parentPort.postMessage({ port: server.address().port }));
 `;
 
-/** How many requests the image host holds at once, over time. */
+/**
+ * How many requests the image host holds at once, over time, and how long a lane stays idle: the
+ * gap from one request's end to the next request's arrival.
+ */
 class ConcurrencyMeter {
   private current = 0;
   private since = 0;
   private readonly timeAt = new Map<number, number>();
+  private ends: number[] = [];
+  gapsMs: number[] = [];
+  most = 0;
 
   reset() {
     this.timeAt.clear();
     this.since = performance.now();
+    this.ends = [];
+    this.gapsMs = [];
+    this.most = 0;
   }
 
   enter() {
+    const end = this.ends.shift();
+    if (end !== undefined) this.gapsMs.push(performance.now() - end);
     this.change(1);
+    this.most = Math.max(this.most, this.current);
   }
 
   leave() {
+    this.ends.push(performance.now());
     this.change(-1);
   }
 
@@ -75,6 +90,12 @@ class ConcurrencyMeter {
     this.since = now;
     this.current += delta;
   }
+}
+
+/** Nearest-rank quantile of the gaps, in milliseconds. */
+function gap(values: number[], q: number): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${(sorted[Math.max(0, Math.ceil(q * sorted.length) - 1)] ?? NaN).toFixed(1)} ms`;
 }
 
 export async function downloadsBench(): Promise<void> {
@@ -117,53 +138,63 @@ export async function downloadsBench(): Promise<void> {
   const answer = <T>() => new Promise<T>((resolve) => answers.push(resolve as (message: unknown) => void));
   await answer<'ready'>();
 
-  const plainFetch = async (folder: string, bytes: number, pages: number) => {
+  const referenceGallery = new Gallery(path.join(dataDir, 'reference-gallery'));
+  const fetchAndWrite = async (folder: string, bytes: number, pages: number) => {
+    meter.reset();
     const agent = new https.Agent({ keepAlive: true, ca: authority.caCertPem });
     let next = 0;
-    const one = () =>
-      new Promise<void>((resolve, reject) => {
+    const fetchOne = (name: string) =>
+      new Promise<Buffer>((resolve, reject) => {
         const req = https.get(
-          { host: '127.0.0.1', port: Number(address.split(':')[1]), servername: IMAGE_HOST, path: `/${folder}/plain-${next++}.png`, agent, headers: { host: IMAGE_HOST } },
+          { host: '127.0.0.1', port: Number(address.split(':')[1]), servername: IMAGE_HOST, path: `/${folder}/${name}`, agent, headers: { host: IMAGE_HOST } },
           (res) => {
             const chunks: Buffer[] = [];
             res.on('data', (chunk: Buffer) => chunks.push(chunk));
-            res.on('end', () => (Buffer.concat(chunks).length === bytes ? resolve() : reject(new Error('short picture'))));
+            res.on('end', () => {
+              const body = Buffer.concat(chunks);
+              if (body.length === bytes) resolve(body);
+              else reject(new Error('short picture'));
+            });
           },
         );
         req.on('error', reject);
       });
     const lane = async () => {
-      while (next < pages) await one();
+      while (next < pages) {
+        const name = `reference-${next++}.png`;
+        await referenceGallery.save(name, await fetchOne(name));
+      }
     };
     const begun = performance.now();
     await Promise.all(Array.from({ length: LIMIT }, lane));
     const ms = performance.now() - begun;
     agent.destroy();
-    return ms;
+    return { ms, gapsMs: meter.gapsMs, most: meter.most };
   };
 
   const downloadAll = async (run: PageRun) => {
     meter.reset();
     const figures = answer<PageFigures>();
     page.postMessage(run);
-    return { ...(await figures), atLimit: meter.shareAt(LIMIT) };
+    return { ...(await figures), atLimit: meter.shareAt(LIMIT), gapsMs: meter.gapsMs, mostAtHost: meter.most };
   };
 
   for (const scenario of SCENARIOS) {
     const folder = `b${scenario.bytes}-l${scenario.latencyMs}`;
-    await plainFetch(folder, scenario.bytes, WARM_PAGES);
+    await fetchAndWrite(folder, scenario.bytes, WARM_PAGES);
     await downloadAll({ folder, label: 'warm', pages: WARM_PAGES });
-    const plainMs = await plainFetch(folder, scenario.bytes, PAGES);
+    const reference = await fetchAndWrite(folder, scenario.bytes, PAGES);
     const run = await downloadAll({ folder, label: 'run', pages: PAGES });
 
     const megabytes = (PAGES * scenario.bytes) / 1e6;
     const lines = [
       `${scenario.name}: ${PAGES} pages of ${scenario.bytes / 1024} KB, limit ${LIMIT}, ${scenario.latencyMs} ms before each reply`,
       `${scenario.name}: ${run.queued} pages queued in ${run.queuedMs.toFixed(1)} ms (budget 1000 ms)`,
-      `${scenario.name}: most downloads running at once ${run.mostRunning}; image host busy with exactly ${LIMIT} for ${(run.atLimit * 100).toFixed(1)}% of the run`,
-      `${scenario.name}: plain parallel fetch ${plainMs.toFixed(0)} ms, ${(megabytes / (plainMs / 1000)).toFixed(1)} MB/s`,
+      `${scenario.name}: most downloads running at once ${run.mostRunning} in the page, ${run.mostAtHost} at the image host (limit ${LIMIT}); image host busy with exactly ${LIMIT} for ${(run.atLimit * 100).toFixed(1)}% of the run`,
+      `${scenario.name}: reference (fetch and atomic write, ${LIMIT} lanes, most ${reference.most} at once) ${reference.ms.toFixed(0)} ms, ${(megabytes / (reference.ms / 1000)).toFixed(1)} MB/s`,
       `${scenario.name}: download manager to the gallery ${run.ms.toFixed(0)} ms, ${(megabytes / (run.ms / 1000)).toFixed(1)} MB/s, ${run.saved} saved, ${run.failed} failed`,
-      `${scenario.name}: throughput against the plain fetch ${(plainMs / run.ms).toFixed(2)}x (budget 0.9x)`,
+      `${scenario.name}: gap from one download's end to the next one's start: download manager median ${gap(run.gapsMs, 0.5)}, 95th percentile ${gap(run.gapsMs, 0.95)}; reference median ${gap(reference.gapsMs, 0.5)}, 95th percentile ${gap(reference.gapsMs, 0.95)}`,
+      `${scenario.name}: throughput against the reference ${(reference.ms / run.ms).toFixed(2)}x (budget 0.9x)`,
     ];
     for (const line of lines) console.log(`downloads, ${line}`);
   }

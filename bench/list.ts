@@ -1,21 +1,28 @@
-// Long lists: a waterfall of 3,000 illust cards flung from top to bottom in headless Chromium,
-// beside the same list of 300 cards flung as long (from the top again at each end). Prints the page's peak DOM node count, peak JS heap and the
-// 95th-percentile frame time of each, and the ratios of the long list to the short one; a list
-// that keeps only the cards near the screen has figures that do not grow with it. Asserts nothing.
+// Long lists: a waterfall of 3,000 illust cards flung by the wheel (the DevTools protocol's scroll
+// gesture, through the browser's own input path) from top to bottom in headless Chromium, and a
+// list of 300 cards given the same gestures (turning back at each end). Beside each, in the same
+// run and with the same gestures, a reference page of as many plain boxes of the cards' sizes.
+// (Headless Chromium does not scroll by synthesized touch gestures, so the wheel stands in.)
+// Prints dropped frames against the reference's, the peak DOM node count and the JS heap of the
+// long list against the short one, and the heap each further work costs. Asserts nothing.
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import jpeg from 'jpeg-js';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumFlags, findChromium } from '../host/chromium';
-import type { ListFigures } from './list/main';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { FrameFigures, ListBench, ListState } from './list/main';
 
-const REFERENCE_CARDS = 300;
+const SHORT_CARDS = 300;
 const HEAP_SAMPLE_MS = 50;
 const LONG_CARDS = 3000;
+/** One wheel gesture: a fast fling's speed, about 240 px a frame. */
+const DRAG_PX = 3600;
+const DRAG_SPEED = 14_400;
+const VIEWPORT = { width: 412, height: 915 };
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
 /** The preview sizes of the page's generated works, in the order of its shapes. */
@@ -40,11 +47,13 @@ export async function listBench(): Promise<void> {
     const server = await serve(outDir);
     try {
       const { port } = server.address() as { port: number };
-      const long = await runList(`http://127.0.0.1:${port}/index.html?count=${LONG_CARDS}`, 0);
-      // The short list scrolls as long as the long one, again from the top at each end, so that
-      // both make the same garbage and only the length of the list differs.
-      const reference = await runList(`http://127.0.0.1:${port}/index.html?count=${REFERENCE_CARDS}`, long.frames);
-      report(reference, long);
+      const page = (query: string) => `http://127.0.0.1:${port}/index.html?${query}`;
+      const long = await runList(page(`count=${LONG_CARDS}`), null);
+      const short = await runList(page(`count=${SHORT_CARDS}`), long.drags);
+      const boxes = `boxes=${long.rowHeight}`;
+      const longBoxes = await runList(page(`count=${LONG_CARDS}&${boxes}`), long.drags);
+      const shortBoxes = await runList(page(`count=${SHORT_CARDS}&${boxes}`), long.drags);
+      report({ long, short, longBoxes, shortBoxes });
     } finally {
       server.close();
     }
@@ -95,22 +104,64 @@ function picture(width: number, height: number, shape: number): Buffer {
   return jpeg.encode({ width, height, data }, 80).data;
 }
 
-interface RunFigures extends ListFigures {
+interface RunFigures extends FrameFigures {
+  cards: number;
+  drags: number;
+  rowHeight: number;
   peakHeapBytes: number;
   retainedHeapBytes: number;
 }
 
-async function runList(address: string, minFrames: number): Promise<RunFigures> {
+const bench = (page: Page) => ({
+  state: () => page.evaluate(() => (window as unknown as { listBench: ListBench }).listBench.state()),
+  rowHeight: () => page.evaluate(() => (window as unknown as { listBench: ListBench }).listBench.rowHeight()),
+  startFrames: () => page.evaluate(() => (window as unknown as { listBench: ListBench }).listBench.startFrames()),
+  stopFrames: () => page.evaluate(() => (window as unknown as { listBench: ListBench }).listBench.stopFrames()),
+});
+
+/**
+ * Flings the list by the wheel: `drags` gestures when given, turning back at each end (short of
+ * the top, where a pull would refresh the list), else downward until the whole list is loaded and
+ * its end on screen.
+ */
+async function fling(cdp: CDPSession, state: () => Promise<ListState>, drags: number | null): Promise<number> {
+  let done = 0;
+  let stuck = 0;
+  let down = true;
+  let at = await state();
+  while (drags === null ? !at.atEnd : done < drags) {
+    if (at.atEnd) down = false;
+    else if (at.scrollTop < 2 * DRAG_PX) down = true;
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: VIEWPORT.width / 2,
+      y: VIEWPORT.height / 2,
+      yDistance: down ? -DRAG_PX : DRAG_PX,
+      speed: DRAG_SPEED,
+      gestureSourceType: 'mouse',
+    });
+    done++;
+    const before = at.scrollTop;
+    at = await state();
+    if (at.scrollTop === before && !at.atEnd) stuck++;
+    else stuck = 0;
+    if (stuck === 5) throw new Error(`five wheel gestures left the list at ${before} px`);
+  }
+  return done;
+}
+
+async function runList(address: string, drags: number | null): Promise<RunFigures> {
   const browser = await chromium.launch({
     executablePath: findChromium(process.env.QUARVEL_CHROMIUM),
     args: chromiumFlags(),
     headless: true,
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     await page.goto(address);
     await page.waitForSelector('.illust-card');
+    const list = bench(page);
+    const rowHeight = await list.rowHeight();
     // The heap from outside, while the page scrolls: the page's own memory figure is coarse and late.
     const cdp = await context.newCDPSession(page);
     let peakHeapBytes = 0;
@@ -122,35 +173,43 @@ async function runList(address: string, minFrames: number): Promise<RunFigures> 
         await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS));
       }
     })();
-    const figures = await page.evaluate(
-      (frames) => (window as unknown as { listBench: { scroll(minFrames: number): Promise<ListFigures> } }).listBench.scroll(frames),
-      minFrames,
-    );
-    scrolling = false;
-    await sampling;
+    let done: number;
+    let figures: FrameFigures;
+    try {
+      await list.startFrames();
+      done = await fling(cdp, list.state, drags);
+      figures = await list.stopFrames();
+    } finally {
+      scrolling = false;
+      await sampling;
+    }
+    const { cards } = await list.state();
     // What the page still holds at the end, its garbage collected: the items and the cards on screen.
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return { ...figures, peakHeapBytes, retainedHeapBytes: usedSize };
+    return { ...figures, cards, drags: done, rowHeight, peakHeapBytes, retainedHeapBytes: usedSize };
   } finally {
     await browser.close();
   }
 }
 
-function report(reference: RunFigures, long: RunFigures): void {
+function report({ long, short, longBoxes, shortBoxes }: Record<'long' | 'short' | 'longBoxes' | 'shortBoxes', RunFigures>): void {
   const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
-  const line = (f: RunFigures) =>
-    `list: ${f.cards} cards: peak DOM nodes ${f.peakDomNodes}, peak cards in the page ${f.peakCardsInPage}, peak JS heap ${mb(f.peakHeapBytes)} (${mb(f.retainedHeapBytes)} after a collection at the end), ` +
-    `95th-percentile frame ${f.p95FrameMs.toFixed(1)} ms over ${f.frames} frames`;
-  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+  const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? '1.00x (none in either)' : `${a} against none`) : `${(a / b).toFixed(2)}x`);
+  const line = (what: string, f: RunFigures) =>
+    `list: ${f.cards} ${what}: ${f.drags} wheel gestures of ${DRAG_PX} px at ${DRAG_SPEED} px/s, ${f.frames} frames, ${f.droppedFrames} dropped (${((100 * f.droppedFrames) / (f.frames + f.droppedFrames)).toFixed(1)}% of the display's), ` +
+    `95th-percentile frame ${f.p95FrameMs.toFixed(1)} ms; peak DOM nodes ${f.peakDomNodes}, peak cards in the page ${f.peakCardsInPage}, ` +
+    `peak JS heap ${mb(f.peakHeapBytes)} (${mb(f.retainedHeapBytes)} after a collection at the end)`;
   const lines = [
-    line(reference),
-    line(long),
-    `list: ${long.cards} against ${reference.cards} cards: DOM nodes ${ratio(long.peakDomNodes, reference.peakDomNodes)}, ` +
-      `peak JS heap ${ratio(long.peakHeapBytes, reference.peakHeapBytes)} (budget 1.2x each); ` +
-      `heap after a collection ${ratio(long.retainedHeapBytes, reference.retainedHeapBytes)}, ` +
-      `${((long.retainedHeapBytes - reference.retainedHeapBytes) / (long.cards - reference.cards) / 1024).toFixed(2)} KB more for each further work (its record)`,
-    `list: 95th-percentile frame ${long.p95FrameMs.toFixed(1)} ms for ${long.cards} cards, ${reference.p95FrameMs.toFixed(1)} ms for ${reference.cards} (budget 16.7 ms)`,
+    line('cards', long),
+    line('plain boxes', longBoxes),
+    line('cards', short),
+    line('plain boxes', shortBoxes),
+    `list: dropped frames against plain boxes: ${long.cards} cards ${ratio(long.droppedFrames, longBoxes.droppedFrames)}, ` +
+      `${short.cards} cards ${ratio(short.droppedFrames, shortBoxes.droppedFrames)} (budget 1.2x)`,
+    `list: ${long.cards} against ${short.cards} cards: DOM nodes ${ratio(long.peakDomNodes, short.peakDomNodes)} (budget 1.2x), ` +
+      `peak JS heap ${ratio(long.peakHeapBytes, short.peakHeapBytes)}, heap after a collection ${ratio(long.retainedHeapBytes, short.retainedHeapBytes)}`,
+    `list: heap after a collection for each further work: ${((long.retainedHeapBytes - short.retainedHeapBytes) / (long.cards - short.cards) / 1024).toFixed(2)} KB (budget 2 KB)`,
   ];
   for (const text of lines) console.log(text);
 }

@@ -1,26 +1,24 @@
 // Start-up: a signed-in user opening the app, from the navigation's start to the first picture of
 // a recommended illust card painted, in headless Chromium against the stand-in (a fresh data
-// directory, host and browser context every run, so nothing is cached). Beside it, as the
-// reference taken in the same run, one recommended-illusts request sent through the host's relay
-// from Node. Prints the median and 95th percentile of both and their ratios, and the gzip size of
-// the JavaScript the first screen loads against its budget. Asserts nothing.
-import { readdir, readFile, rm, stat, mkdtemp } from 'node:fs/promises';
+// directory, host and browser context every run, so nothing is cached). Beside it, in the same
+// run, the reference: the least page served by the same kind of host that does the same network
+// work (one recommended-illusts request through the relay, the first card's picture through
+// /image, painted). Prints the medians and their ratio, where the app's time goes, and the gzip
+// size of the JavaScript the first screen loads against its budget. Asserts nothing.
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Request } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumFlags, findChromium } from '../host/chromium';
 import { Settings } from '../src/core/settings';
-import { encodeMessage } from '../src/platform/codec';
-import { HTTP_REPLY_HEADER, HTTP_ROUTE, SECRET_HEADER, type HttpReplyHead, type HttpRequestDescriptor } from '../src/platform/contract';
-import { secretOfLaunchPage } from '../src/platform/launch-secret';
-import { SERVICE_TIMEOUTS } from '../src/service/clients/http-client';
+import { HTTP_ROUTE } from '../src/platform/contract';
 import type { UserAccount } from '../src/service/model/user-account';
 import { startDemo, type Demo } from '../standin/demo';
 import { ME } from '../standin/factories';
+import type { ReferenceSetup } from './start-up/main';
 
 const RUNS = 10;
 const BUDGET_GZIP_BYTES = 250 * 1024;
@@ -29,6 +27,7 @@ const DIST = path.join(ROOT, 'dist');
 /** What the built page is made from: a newer one of these means dist/ is stale. */
 const SOURCES = ['src', 'index.html', 'vite.config.ts', 'package-lock.json'];
 const PAINT_TIMEOUT_MS = 60_000;
+const BUDGET_RATIO = 1.5;
 
 /**
  * Installed before the page's own scripts. Element Timing reports when an image is first painted,
@@ -55,28 +54,76 @@ const MARK_FIRST_CARD_PAINT = `(() => {
     paints.disconnect();
   });
   paints.observe({ type: 'element', buffered: true });
+  // When the page's code first opens the event socket, and when it is open.
+  const NativeSocket = window.WebSocket;
+  window.startUpSocket = {};
+  window.WebSocket = class extends NativeSocket {
+    constructor(...args) {
+      super(...args);
+      window.startUpSocket.created ??= performance.now();
+      this.addEventListener('open', () => (window.startUpSocket.opened ??= performance.now()), { once: true });
+    }
+  };
 })();`;
 
-interface Run {
-  paintMs: number;
-  roundTripMs: number;
+/** Moments of one start-up in the page's clock (milliseconds from the navigation's start). */
+interface Moments {
+  scriptLoaded: number;
+  socketCreated: number | null;
+  socketOpen: number | null;
+  /** The end of the last bridge call before the first service request: configuration and preferences. */
+  bridgeCallsDone: number | null;
+  requestStart: number;
+  requestEnd: number;
+  pictureStart: number;
+  pictureEnd: number;
+  painted: number;
 }
+
+/** The steps between the moments, in order; a step a page does not take is left out. */
+const STEPS: [string, (m: Moments) => number | null][] = [
+  ['page and bundle loaded', (m) => m.scriptLoaded],
+  ['bundle parse and run up to the bridge connect', (m) => (m.socketCreated === null ? null : m.socketCreated - m.scriptLoaded)],
+  ['bridge connect (event socket)', (m) => (m.socketOpen === null || m.socketCreated === null ? null : m.socketOpen - m.socketCreated)],
+  ['configuration and preferences', (m) => (m.bridgeCallsDone === null || m.socketOpen === null ? null : m.bridgeCallsDone - m.socketOpen)],
+  [
+    'start-up order up to the first request (services, root view, home, list)',
+    (m) => (m.socketOpen === null ? null : m.requestStart - (m.bridgeCallsDone ?? m.socketOpen)),
+  ],
+  ['first request (recommended illusts through the relay)', (m) => m.requestEnd - m.requestStart],
+  ['from the reply to the picture request (decode, render the list)', (m) => m.pictureStart - m.requestEnd],
+  ['picture through /image', (m) => m.pictureEnd - m.pictureStart],
+  ['from the picture to its paint (decode, layout, paint)', (m) => m.painted - m.pictureEnd],
+];
 
 export async function startUpBench(): Promise<void> {
   if (await distIsStale()) {
     await build({ configFile: path.join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'warn' });
   }
   const bundle = await firstScreenScripts();
+  const referenceDir = await mkdtemp(path.join(os.tmpdir(), 'quarvel-bench-start-up-reference-'));
   const browser = await chromium.launch({ executablePath: findChromium(process.env.QUARVEL_CHROMIUM), args: chromiumFlags(), headless: true });
-  const runs: Run[] = [];
+  const app: Moments[] = [];
+  const reference: Moments[] = [];
   try {
-    // The first run warms the browser process and Node's module and TLS code; it is left out.
-    await oneRun(browser);
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser));
+    await build({
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      root: path.join(ROOT, 'bench', 'start-up'),
+      logLevel: 'warn',
+      build: { outDir: referenceDir, emptyOutDir: true, sourcemap: false },
+    });
+    // The first pair warms the browser process and Node's module and TLS code; it is left out.
+    await oneRun(browser, null);
+    await oneRun(browser, referenceDir);
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await oneRun(browser, null));
+      reference.push(await oneRun(browser, referenceDir));
+    }
   } finally {
     await browser.close();
+    await rm(referenceDir, { recursive: true, force: true });
   }
-  report(runs, bundle);
+  report(app, reference, bundle);
 }
 
 export async function distIsStale(): Promise<boolean> {
@@ -114,30 +161,71 @@ async function firstScreenScripts(): Promise<{ file: string; bytes: number; gzip
   );
 }
 
-async function oneRun(browser: Browser): Promise<Run> {
+/** One start-up of the app (`referenceDir` null) or of the reference page, on a host of its own. */
+async function oneRun(browser: Browser, referenceDir: string | null): Promise<Moments> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quarvel-bench-start-up-'));
   let demo: Demo | null = null;
   try {
-    demo = await startDemo({ dataDir });
+    demo = await startDemo({ dataDir, distDir: referenceDir ?? undefined });
     const account = await storeAccount(demo);
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    let paintMs: number;
     try {
       await context.addInitScript({ content: MARK_FIRST_CARD_PAINT });
+      if (referenceDir !== null) await context.addInitScript((setup) => Object.assign(window, { startUpReference: setup }), referenceSetup(demo, account));
       const page = await context.newPage();
+      const finished: Request[] = [];
+      page.on('requestfinished', (request) => finished.push(request));
       await page.goto(demo.host.server.launchUrl());
       const painted = await page.waitForFunction(() => (window as { firstIllustCardPaint?: number }).firstIllustCardPaint, undefined, {
         timeout: PAINT_TIMEOUT_MS,
       });
-      paintMs = (await painted.jsonValue()) as number;
+      const paintedAt = (await painted.jsonValue()) as number;
+      const { timeOrigin, socket } = await page.evaluate(() => ({
+        timeOrigin: performance.timeOrigin,
+        socket: (window as { startUpSocket?: { created?: number; opened?: number } }).startUpSocket ?? {},
+      }));
+      // The last picture's 'requestfinished' may come a moment after its paint.
+      await page.waitForLoadState('load');
+      return momentsOf(finished, timeOrigin, socket, paintedAt);
     } finally {
       await context.close();
     }
-    return { paintMs, roundTripMs: await relayRoundTrip(demo, account) };
   } finally {
     await demo?.close();
     await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+function momentsOf(requests: Request[], timeOrigin: number, socket: { created?: number; opened?: number }, painted: number): Moments {
+  const span = (request: Request) => {
+    const timing = request.timing();
+    return { start: timing.startTime - timeOrigin, end: timing.startTime + timing.responseEnd - timeOrigin };
+  };
+  const pathOf = (request: Request) => new URL(request.url()).pathname;
+  const first = (what: string, test: (request: Request) => boolean) => {
+    const found = requests.filter(test).map(span).sort((a, b) => a.start - b.start)[0];
+    if (!found) throw new Error(`the start-up made no ${what}`);
+    return found;
+  };
+  const script = first('script request', (r) => r.resourceType() === 'script');
+  const service = first('recommended-illusts request', (r) => pathOf(r) === HTTP_ROUTE && (r.postData() ?? '').includes('/v1/illust/recommended'));
+  const picture = first('picture request', (r) => pathOf(r) === '/image');
+  const bridgeEnds = requests
+    .filter((r) => pathOf(r).startsWith('/bridge/') && pathOf(r) !== HTTP_ROUTE)
+    .map(span)
+    .filter((s) => s.end <= service.start)
+    .map((s) => s.end);
+  return {
+    scriptLoaded: script.end,
+    socketCreated: socket.created ?? null,
+    socketOpen: socket.opened ?? null,
+    bridgeCallsDone: bridgeEnds.length > 0 ? Math.max(...bridgeEnds) : null,
+    requestStart: service.start,
+    requestEnd: service.end,
+    pictureStart: picture.start,
+    pictureEnd: picture.end,
+    painted,
+  };
 }
 
 /** A signed-in account with the guide done, in the preference file before the page starts. */
@@ -151,37 +239,16 @@ export async function storeAccount(demo: Demo): Promise<UserAccount> {
   return account;
 }
 
-/**
- * The first page of recommended illusts, as the page asks for it, through the host's relay, from
- * Node; timed from the call to its last byte. The host's connection to the stand-in is the one the
- * page warmed, so this is one plain round trip.
- */
-async function relayRoundTrip(demo: Demo, account: UserAccount): Promise<number> {
-  const origin = demo.host.server.origin;
-  const secret = secretOfLaunchPage(await (await fetch(demo.host.server.launchUrl())).text());
-  const { appApi } = demo.host.config;
-  const descriptor: HttpRequestDescriptor = {
-    method: 'GET',
-    url: `https://${appApi.address}/v1/illust/recommended?filter=for_android`,
-    headers: [
-      ['Host', appApi.hostName],
-      ['Authorization', `Bearer ${account.access_token}`],
-    ],
-    timeouts: SERVICE_TIMEOUTS,
+/** What the app would read from the host and its preferences, handed to the reference directly. */
+function referenceSetup(demo: Demo, account: UserAccount): ReferenceSetup {
+  const { appApi, imageHosts } = demo.host.config;
+  return {
+    accessToken: account.access_token,
+    appApiAddress: appApi.address,
+    appApiHostName: appApi.hostName,
+    imageHost: imageHosts[0].hostName,
+    imageSource: imageHosts[0].address,
   };
-  const encoded = encodeMessage(descriptor);
-  const began = performance.now();
-  const reply = await fetch(origin + HTTP_ROUTE, {
-    method: 'POST',
-    headers: { 'content-type': encoded.contentType, [SECRET_HEADER]: secret },
-    body: encoded.body as BodyInit,
-  });
-  await reply.arrayBuffer();
-  const ms = performance.now() - began;
-  const head = reply.headers.get(HTTP_REPLY_HEADER);
-  const status = head === null ? null : (JSON.parse(head) as HttpReplyHead).status;
-  if (status !== 200) throw new Error(`the relayed recommended-illusts request got ${status ?? `relay status ${reply.status}`}`);
-  return ms;
 }
 
 /** Nearest-rank quantile. */
@@ -190,17 +257,25 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.max(0, Math.ceil(q * sorted.length) - 1)];
 }
 
-function report(runs: Run[], bundle: { file: string; bytes: number; gzipBytes: number }[]): void {
-  const paint = runs.map((run) => run.paintMs);
-  const trip = runs.map((run) => run.roundTripMs);
+function report(app: Moments[], reference: Moments[], bundle: { file: string; bytes: number; gzipBytes: number }[]): void {
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const median = (values: number[]) => quantile(values, 0.5);
+  const appPaint = median(app.map((m) => m.painted));
+  const referencePaint = median(reference.map((m) => m.painted));
   const gzipTotal = bundle.reduce((sum, script) => sum + script.gzipBytes, 0);
+  const steps = (runs: Moments[], who: string) =>
+    STEPS.flatMap(([name, of]) => {
+      const values = runs.map(of).filter((v): v is number => v !== null);
+      return values.length === 0 ? [] : [`start-up: ${who}: ${name}: median ${ms(median(values))}`];
+    });
   const lines = [
-    `start-up: ${RUNS} runs after one warm-up, phone viewport 412x915, a fresh data directory and browser context each`,
-    `start-up: navigation start to the first illust card's picture painted (Element Timing): median ${ms(quantile(paint, 0.5))}, 95th percentile ${ms(quantile(paint, 0.95))}`,
-    `start-up: one recommended-illusts round trip through the host's relay: median ${ms(quantile(trip, 0.5))}, 95th percentile ${ms(quantile(trip, 0.95))}`,
-    `start-up: first card painted against one round trip: median ${(quantile(paint, 0.5) / quantile(trip, 0.5)).toFixed(1)}x, 95th percentile ${(quantile(paint, 0.95) / quantile(trip, 0.95)).toFixed(1)}x`,
+    `start-up: ${RUNS} runs of each after one warm-up, phone viewport 412x915, a fresh data directory, host and browser context each`,
+    `start-up: navigation start to the first illust card's picture painted (Element Timing): app median ${ms(appPaint)}, 95th percentile ${ms(quantile(app.map((m) => m.painted), 0.95))}`,
+    `start-up: the same for the reference page (one relayed request, one picture): median ${ms(referencePaint)}, 95th percentile ${ms(quantile(reference.map((m) => m.painted), 0.95))}`,
+    `start-up: app against the reference: median ${(appPaint / referencePaint).toFixed(2)}x (budget ${BUDGET_RATIO}x)`,
+    ...steps(app, 'app'),
+    ...steps(reference, 'reference'),
     ...bundle.map((script) => `start-up: first screen script ${script.file}: ${kb(script.bytes)}, ${kb(script.gzipBytes)} gzip`),
     `start-up: first screen JavaScript ${kb(gzipTotal)} gzip in ${bundle.length} file(s) (budget ${kb(BUDGET_GZIP_BYTES)})`,
   ];

@@ -29,6 +29,8 @@ export interface DemoOptions {
   seed?: number;
   /** Called when the page leaves the app. */
   onExitApp?: () => void;
+  /** The page the host serves; the app's built page by default. */
+  distDir?: string;
 }
 
 export interface Demo {
@@ -49,6 +51,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       dataDir,
       port: options.port,
       onExitApp: options.onExitApp,
+      distDir: options.distDir,
       flags: {
         'app-api-address': standin.address,
         'oauth-address': standin.address,

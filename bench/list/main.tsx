@@ -1,6 +1,8 @@
 // The page of the list benchmark: the recommended feed's shape (a two-column waterfall of illust
 // cards under a refresh header) over a source that pages through `count` generated works, 30 a
-// page, as the service does. `window.listBench.scroll(minFrames)` flings to the end and reports.
+// page, as the service does; or, with `boxes`, its reference: the same number of plain boxes of
+// the cards' sizes in the same two columns, all in the page. The benchmark scrolls it by the wheel and
+// reads `window.listBench`: where the list stands, and the frames counted between start and stop.
 import { createRoot } from 'react-dom/client';
 import { BlockTagService } from '@/core/block-tag-service';
 import { SettingsService } from '@/core/settings-service';
@@ -19,16 +21,33 @@ import { Illust } from '@/service/model/illust';
 import type { PagedResponse } from '@/service/model/responses';
 
 const PAGE = 30;
-/** A fast fling: about 14,000 px a second at 60 frames a second. */
-const STEP_PX = 240;
+const VSYNC_MS = 1000 / 60;
 const SAMPLE_EVERY = 10;
+const PADDING = 8;
+const SPACING = 8;
 
-export interface ListFigures {
+export interface ListState {
+  scrollTop: number;
+  /** The end is on screen and nothing more is to come. */
+  atEnd: boolean;
   cards: number;
+}
+
+export interface FrameFigures {
   frames: number;
+  /** Frames the display showed without a new one from the page: each interval's missed vsyncs. */
+  droppedFrames: number;
   p95FrameMs: number;
   peakDomNodes: number;
   peakCardsInPage: number;
+}
+
+export interface ListBench {
+  state(): ListState;
+  /** The card's height beyond its picture: what a box adds to the picture's height. */
+  rowHeight(): number;
+  startFrames(): void;
+  stopFrames(): FrameFigures;
 }
 
 /** Sizes of real works vary; the waterfall only means something with varied heights. */
@@ -73,8 +92,7 @@ class GeneratedSource extends PagingSource<Illust> {
   }
 }
 
-async function start(): Promise<void> {
-  const count = Number(new URLSearchParams(location.search).get('count'));
+async function startCards(count: number): Promise<void> {
   const services = createPlatformServices();
   const preferences = await Preferences.load({ load: async () => ({}), set: async () => null, remove: async () => null });
   const settings = new SettingsService({ preferences, imageHost: 'img.example.test', defaultImageSource: 'img.example.test', appApiHost: 'app-api.example.test', deviceLocale: 'zh-CN' });
@@ -90,52 +108,85 @@ async function start(): Promise<void> {
     <PlatformContext.Provider value={services}>
       <PagingList
         source={source}
-        waterfallDelegate={{ crossAxisCount: 2, mainAxisSpacing: 8, crossAxisSpacing: 8 }}
-        padding={{ left: 8, right: 8, top: 8, bottom: 8 }}
+        waterfallDelegate={{ crossAxisCount: 2, mainAxisSpacing: SPACING, crossAxisSpacing: SPACING }}
+        padding={{ left: PADDING, right: PADDING, top: PADDING, bottom: PADDING }}
         itemBuilder={buildIllustCardItem}
         pullToRefresh
       />
     </PlatformContext.Provider>,
   );
-  Object.assign(window, { listBench: { scroll: (minFrames: number) => scrollToEnd(source, minFrames) } });
+  const scroller = () => document.querySelector<HTMLElement>('.paging-list__scroller')!;
+  const rowHeight = () => {
+    const card = document.querySelector<HTMLElement>('.illust-card')!;
+    return card.offsetHeight - card.querySelector<HTMLElement>('.remote-image')!.offsetHeight;
+  };
+  expose(scroller, () => !source.hasMore && !source.isLoading, () => source.items.length, rowHeight);
 }
 
-/**
- * Scrolls a fixed step every frame until the whole list is loaded and the end reached, starting
- * over from the top until at least `minFrames` frames have run.
- */
-function scrollToEnd(source: GeneratedSource, minFrames: number): Promise<ListFigures> {
-  const scroller = document.querySelector<HTMLElement>('.paging-list__scroller')!;
-  const frameMs: number[] = [];
-  let peakDomNodes = 0;
-  let peakCardsInPage = 0;
-  return new Promise((resolve) => {
-    let last = performance.now();
-    const frame = (now: number) => {
-      frameMs.push(now - last);
-      last = now;
-      if (frameMs.length % SAMPLE_EVERY === 0) {
-        peakDomNodes = Math.max(peakDomNodes, document.getElementsByTagName('*').length);
-        peakCardsInPage = Math.max(peakCardsInPage, document.querySelectorAll('.illust-card').length);
-      }
-      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-      if (atEnd && !source.hasMore && !source.isLoading && frameMs.length < minFrames) scroller.scrollTop = 0;
-      else if (atEnd && !source.hasMore && !source.isLoading) {
-        const sorted = frameMs.slice(1).sort((a, b) => a - b);
-        resolve({
-          cards: source.items.length,
-          frames: sorted.length,
-          p95FrameMs: sorted[Math.floor(sorted.length * 0.95)],
-          peakDomNodes,
-          peakCardsInPage,
-        });
-        return;
-      }
-      scroller.scrollTop += STEP_PX;
-      requestAnimationFrame(frame);
-    };
+/** Plain boxes where the cards would be, each to the shorter column, as the waterfall places them. */
+function startBoxes(count: number, rowHeight: number): void {
+  const scroller = document.createElement('div');
+  scroller.style.cssText = 'height: 100%; overflow-y: auto; position: relative';
+  const width = (document.documentElement.clientWidth - 2 * PADDING - SPACING) / 2;
+  const columns = [PADDING, PADDING];
+  for (let id = 1; id <= count; id++) {
+    const [w, h] = SHAPES[id % SHAPES.length];
+    const lane = columns[0] <= columns[1] ? 0 : 1;
+    const box = document.createElement('div');
+    const height = (width * h) / w + rowHeight;
+    box.style.cssText = `position: absolute; left: ${PADDING + lane * (width + SPACING)}px; top: ${columns[lane]}px; width: ${width}px; height: ${height}px; background: #d8d8e0; border-radius: 8px`;
+    box.className = 'illust-card';
+    scroller.append(box);
+    columns[lane] += height + SPACING;
+  }
+  const end = document.createElement('div');
+  end.style.cssText = `position: absolute; top: ${Math.max(...columns) - SPACING + PADDING}px; height: 1px; width: 1px`;
+  scroller.append(end);
+  document.getElementById('root')!.append(scroller);
+  expose(() => scroller, () => true, () => count, () => rowHeight);
+}
+
+function expose(scroller: () => HTMLElement, loadedAll: () => boolean, cards: () => number, rowHeight: () => number): void {
+  let frames: { intervals: number[]; last: number; running: boolean; peakDomNodes: number; peakCardsInPage: number } | null = null;
+  const frame = (now: number) => {
+    if (!frames?.running) return;
+    frames.intervals.push(now - frames.last);
+    frames.last = now;
+    if (frames.intervals.length % SAMPLE_EVERY === 0) {
+      frames.peakDomNodes = Math.max(frames.peakDomNodes, document.getElementsByTagName('*').length);
+      frames.peakCardsInPage = Math.max(frames.peakCardsInPage, document.querySelectorAll('.illust-card').length);
+    }
     requestAnimationFrame(frame);
-  });
+  };
+  const bench: ListBench = {
+    state: () => {
+      const element = scroller();
+      const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1 && loadedAll();
+      return { scrollTop: element.scrollTop, atEnd, cards: cards() };
+    },
+    rowHeight,
+    startFrames: () => {
+      frames = { intervals: [], last: performance.now(), running: true, peakDomNodes: 0, peakCardsInPage: 0 };
+      requestAnimationFrame(frame);
+    },
+    stopFrames: () => {
+      const { intervals, peakDomNodes, peakCardsInPage } = frames!;
+      frames!.running = false;
+      const measured = intervals.slice(1);
+      const sorted = [...measured].sort((a, b) => a - b);
+      return {
+        frames: measured.length,
+        droppedFrames: measured.reduce((sum, ms) => sum + Math.max(0, Math.round(ms / VSYNC_MS) - 1), 0),
+        p95FrameMs: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+        peakDomNodes,
+        peakCardsInPage,
+      };
+    },
+  };
+  Object.assign(window, { listBench: bench });
 }
 
-void start();
+const query = new URLSearchParams(location.search);
+const count = Number(query.get('count'));
+if (query.has('boxes')) startBoxes(count, Number(query.get('boxes')));
+else void startCards(count);

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { blobRoute } from './blob-route';
 import { BlobStore } from './blob-store';
 import { jpegFrame, pngFrame } from './frames.fixture';
@@ -25,6 +25,80 @@ describe('BlobStore', () => {
     const { handle } = blobs.put(new Uint8Array(1000).subarray(10, 20));
     expect(blobs.get(handle)?.buffer.byteLength).toBe(10);
     expect(blobs.size).toBe(10);
+  });
+
+  describe('putStream', () => {
+    /** Chunks the test hands over one at a time, so it can look at the store between them. */
+    function feed() {
+      const waiting: ((chunk: IteratorResult<Uint8Array>) => void)[] = [];
+      const chunks: AsyncIterable<Uint8Array> = {
+        [Symbol.asyncIterator]: () => ({ next: () => new Promise((resolve) => waiting.push(resolve)) }),
+      };
+      const pass = async (chunk: Uint8Array | null) => {
+        await vi.waitFor(() => expect(waiting.length).toBe(1));
+        waiting.shift()!(chunk ? { value: chunk, done: false } : { value: undefined, done: true });
+      };
+      return { chunks, pass };
+    }
+
+    it('reserves an announced length before the first byte, dropping older entries for it', async () => {
+      const blobs = new BlobStore(10);
+      const old = blobs.put(new Uint8Array(4));
+      const { chunks, pass } = feed();
+      const stored = blobs.putStream(chunks, 8, 10);
+      await pass(new Uint8Array([1, 2, 3]));
+      expect([blobs.get(old.handle), blobs.size]).toEqual([undefined, 8]);
+      // What is still arriving is never dropped for a newcomer.
+      expect(() => blobs.put(new Uint8Array(3))).toThrow(expect.objectContaining({ code: 'blob-size' }));
+      await pass(new Uint8Array([4, 5, 6, 7, 8]));
+      await pass(null);
+      expect(blobs.get((await stored).handle)).toEqual(Buffer.from([1, 2, 3, 4, 5, 6, 7, 8]));
+    });
+
+    it('grows for a body of unannounced length and keeps only what arrived', async () => {
+      const blobs = new BlobStore(1 << 21);
+      const parts = [new Uint8Array(200 * 1024).fill(1), new Uint8Array(200 * 1024).fill(2), new Uint8Array(5).fill(3)];
+      const seen: number[] = [];
+      const { handle } = await blobs.putStream(
+        (async function* () {
+          yield* parts;
+        })(),
+        null,
+        1 << 20,
+        (received) => seen.push(received),
+      );
+      expect(Buffer.concat(parts).equals(blobs.get(handle)!)).toBe(true);
+      expect(blobs.size).toBe(400 * 1024 + 5);
+      expect(seen).toEqual([200 * 1024, 400 * 1024, 400 * 1024 + 5]);
+    });
+
+    it.each<[string, number | null, number[]]>([
+      ['an announced length over the limit', 11, []],
+      ['a body longer than it announced', 4, [3, 3]],
+      ['an unannounced body that crosses the limit', null, [6, 6]],
+    ])('refuses %s and gives back its room', async (_case, expected, sizes) => {
+      const blobs = new BlobStore(100);
+      let read = 0;
+      const chunks = (async function* () {
+        for (const size of sizes) {
+          read++;
+          yield new Uint8Array(size);
+        }
+      })();
+      await expect(blobs.putStream(chunks, expected, 10)).rejects.toMatchObject({ code: 'blob-size', status: 413 });
+      expect(read).toBe(sizes.length);
+      expect(blobs.size).toBe(0);
+    });
+
+    it('gives back its room when the body fails', async () => {
+      const blobs = new BlobStore(100);
+      const chunks = (async function* () {
+        yield new Uint8Array(5);
+        throw new Error('connection lost');
+      })();
+      await expect(blobs.putStream(chunks, 50, 100)).rejects.toThrow('connection lost');
+      expect(blobs.size).toBe(0);
+    });
   });
 
   it('gives every entry a handle of its own that cannot be guessed from the others', () => {

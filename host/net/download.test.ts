@@ -22,7 +22,7 @@ afterEach(async () => {
 const leaf = async (names = [IMAGES]) => (await testAuthority()).issue(names);
 
 /** The download handlers and the gallery's saveImage over one blob store, with `upstream` as the image host. */
-async function downloadsAt(upstream: TestServer, flags: ConfigFlags = { 'image-address': upstream.address }) {
+async function downloadsAt(upstream: TestServer, flags: ConfigFlags = { 'image-address': upstream.address }, maxBytes?: number) {
   const { config, dir, remove } = await testConfig(flags);
   const transport = createTransport(config, { ca: (await testAuthority()).caCertPem });
   cleanups.push(remove, () => upstream.close(), () => transport.close());
@@ -36,7 +36,7 @@ async function downloadsAt(upstream: TestServer, flags: ConfigFlags = { 'image-a
   const galleryDir = path.join(dir, 'gallery');
   const api = platformApiHandlers({ galleryDir, blobs, emit, versionName: '1.0.0', versionCode: 10000 });
   // Frozen, so the throttle lets through only the first report.
-  const downloads = downloadHandlers({ transport, config, blobs, emit, now: () => 0 });
+  const downloads = downloadHandlers({ transport, config, blobs, emit, now: () => 0, maxBytes });
   /** Starts a download and waits for its end event. */
   const download = async (id: string, url: string) => {
     const end = new Promise<DownloadEndEvent>((resolve) => ends.set(id, resolve));
@@ -126,6 +126,30 @@ describe('the download worker of the host', () => {
     expect(await download('job-3', `https://${upstream.address}/img/1.png`)).toMatchObject({ id: 'job-3', image: null });
     expect(blobs.size).toBe(0);
     expect(upstream.connections).toBeGreaterThan(0);
+  });
+
+  it.each<[string, http.RequestListener]>([
+    ['announced', (_q, res) => void res.writeHead(200, { 'content-length': PICTURE.length }).end(PICTURE)],
+    [
+      'unannounced and endless',
+      (_q, res) => {
+        res.writeHead(200);
+        const more = () => res.write(PICTURE, () => setImmediate(more));
+        more();
+      },
+    ],
+  ])('stops at the size bound for a picture %s, keeping nothing', async (_name, handler) => {
+    let closed!: () => void;
+    const upstreamClosed = new Promise<void>((resolve) => (closed = resolve));
+    const upstream = await httpsServer(await leaf(), (req, res) => {
+      res.on('close', closed);
+      handler(req, res);
+    });
+    const { download, blobs } = await downloadsAt(upstream, { 'image-address': upstream.address }, PICTURE.length - 1);
+    expect(await download('job-8', `https://${upstream.address}/img/8_p0.png`)).toMatchObject({ image: null });
+    expect(blobs.size).toBe(0);
+    // The endless one ends only because the host hung up.
+    await upstreamClosed;
   });
 
   it.each([

@@ -1,8 +1,8 @@
 /**
  * Page downloads for the gallery. The page names a picture at an image host or mirror; the host
  * fetches it through the transport with the app's Referer, checking the certificate against the
- * image host the address stands for, and keeps the bytes behind a handle that "saveImage" takes,
- * so they never cross to the page and back. The start answers at once; throttled progress and
+ * image host the address stands for, and streams the bytes into the blob store behind a handle
+ * that "saveImage" takes, so they never cross to the page and back. The start answers at once; throttled progress and
  * the end follow as events carrying the page's id, in order over the one event socket.
  */
 import {
@@ -16,11 +16,13 @@ import { HostError, type ChannelHandlers, type Emit } from '../bridge/handlers';
 import type { HostConfig } from '../config';
 import type { BlobStore } from '../native/blob-store';
 import { imageHostNames } from './allow-list';
-import type { Progress, Transport } from './transport';
+import { announcedLength, type Progress, type Transport } from './transport';
 
 export const DOWNLOAD_TIMEOUTS: HttpTimeouts = { connectMs: 6000, sendMs: 6000, receiveMs: 60_000 };
 /** Often enough for a progress bar, rare enough not to flood the event socket with every chunk. */
 export const PROGRESS_INTERVAL_MS = 100;
+/** Far above any page of a work the service hosts, far below what would crowd the blob store. */
+export const MAX_DOWNLOAD_BYTES = 64 * 1024 * 1024;
 
 export interface DownloadDeps {
   transport: Transport;
@@ -30,7 +32,10 @@ export interface DownloadDeps {
   /** Milliseconds of a steady clock; the throttle reads it. */
   now?: () => number;
   progressIntervalMs?: number;
+  /** The largest picture taken; a longer one ends the download without an image. */
+  maxBytes?: number;
 }
+
 
 /** Passes on the first report, then at most one per interval; the end event carries the last figures. */
 export function throttleProgress(send: Progress, intervalMs: number, now: () => number): Progress {
@@ -49,37 +54,41 @@ export function downloadHandlers(deps: DownloadDeps): ChannelHandlers<DownloadsM
   const now = deps.now ?? (() => performance.now());
   const interval = deps.progressIntervalMs ?? PROGRESS_INTERVAL_MS;
   const running = new Set<string>();
+  const maxBytes = deps.maxBytes ?? MAX_DOWNLOAD_BYTES;
 
   async function download(id: string, url: string, hostName: string): Promise<DownloadEndEvent> {
     const report = throttleProgress((received, total) => deps.emit(DOWNLOAD_PROGRESS_EVENT, { id, received, total }), interval, now);
-    let announced: number | null = null;
+    let total: number | null = null;
     let received = 0;
-    const onProgress: Progress = (bytes, total) => {
-      announced = total;
-      received = bytes;
-      report(bytes, total);
-    };
     try {
-      const reply = await deps.transport.bytes(
-        {
-          method: 'GET',
-          url,
-          headers: [
-            ['Host', hostName],
-            ['Referer', referer],
-          ],
-          timeouts: DOWNLOAD_TIMEOUTS,
-        },
-        onProgress,
-      );
-      // An error page or an empty reply is no picture.
-      if (reply.status >= 200 && reply.status < 300 && reply.body.length > 0) {
-        return { id, image: deps.blobs.put(reply.body), received: reply.body.length, total: announced };
+      const reply = await deps.transport.open({
+        method: 'GET',
+        url,
+        headers: [
+          ['Host', hostName],
+          ['Referer', referer],
+        ],
+        timeouts: DOWNLOAD_TIMEOUTS,
+      });
+      total = announcedLength(reply.headers);
+      // An error page is no picture; it is not read.
+      if (reply.status < 200 || reply.status >= 300) {
+        reply.body.destroy();
+      } else {
+        const image = await deps.blobs
+          .putStream(reply.body, total, maxBytes, (bytes) => {
+            received = bytes;
+            report(bytes, total);
+          })
+          .finally(() => reply.body.destroy());
+        // An empty reply is no picture either.
+        if (received > 0) return { id, image, received, total };
+        deps.blobs.delete(image.handle);
       }
     } catch {
       // Every failure ends the same way for the page: without an image.
     }
-    return { id, image: null, received, total: announced };
+    return { id, image: null, received, total };
   }
 
   return {

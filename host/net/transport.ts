@@ -68,8 +68,7 @@ export function createTransport(config: HostConfig, options: TransportOptions = 
 
   async function collect(request: TransportRequest, onProgress?: Progress): Promise<WholeReply<Buffer>> {
     const reply = await open(request);
-    const length = Number(reply.headers.find(([name]) => name === 'content-length')?.[1]);
-    const total = Number.isSafeInteger(length) && length >= 0 ? length : null;
+    const total = announcedLength(reply.headers);
     const chunks: Buffer[] = [];
     let received = 0;
     for await (const chunk of reply.body as AsyncIterable<Buffer>) {
@@ -92,6 +91,12 @@ export function createTransport(config: HostConfig, options: TransportOptions = 
     },
     close: () => agent.destroy(),
   };
+}
+
+/** The reply's Content-Length, when it states a usable one. */
+export function announcedLength(headers: [string, string][]): number | null {
+  const length = Number(headers.find(([name]) => name === 'content-length')?.[1]);
+  return Number.isSafeInteger(length) && length >= 0 ? length : null;
 }
 
 interface Target {

@@ -28,14 +28,17 @@ export async function main(deps: StartUpDeps): Promise<boolean> {
   const bridge = initPlatformBinding(deps.bridge);
   const platform = deps.platform ?? appPlatform;
   deps.mountOverlays();
+  const host = bridge.channel(HOST);
+  // Reads that create nothing go out at once, beside the socket's opening and the notifications'
+  // set-up; every step that creates something still waits for the one before it.
+  const reads = Promise.all([host.getConfig(null), Preferences.load(bridge.channel(PREFS))]);
+  reads.catch(() => undefined);
   // Toasts come back from the host as events: the socket must be open before the first one.
   await bridge.connected();
   try {
-    const host = bridge.channel(HOST);
     await localNotifications.initialize();
     await loadAssetIndex();
-    const config = await host.getConfig(null);
-    const preferences = await Preferences.load(bridge.channel(PREFS));
+    const [config, preferences] = await reads;
     await initServices({
       bridge,
       registry: platform.registry,

@@ -121,8 +121,10 @@ function PagingListBody<T>({ source, padding = {}, gridDelegate, waterfallDelega
     paddingStart: padding.top ?? 0,
     paddingEnd: padding.bottom ?? 0,
     scrollMargin: headerHeight,
-    // Scrolling moves the rows in place; the list renders again only when rows come or go.
+    // Scrolling moves the rows in place; the list renders again only when rows come or go, and
+    // then in React's own time rather than inside the scroll event, which would hold up the frame.
     directDomUpdates: true,
+    useFlushSync: false,
   });
   const virtualRows = virtualizer.getVirtualItems();
   const footerBuilt = rows === 0 || virtualRows.some((row) => row.index === rows - 1);

@@ -115,6 +115,19 @@ describe('RemoteImage', () => {
     expect(img.hasAttribute('src')).toBe(false);
   });
 
+  it.each<[string, { width?: number; height?: number; aspectRatio?: number }, 'fitWidth' | 'fitHeight', [number, number], string]>([
+    ['a tall picture in a box fixed by its aspect ratio, fit to width', { aspectRatio: 1 }, 'fitWidth', [100, 300], 'cover'],
+    ['a wide picture in a box fixed by its aspect ratio, fit to width', { aspectRatio: 1 }, 'fitWidth', [300, 100], 'contain'],
+    ['a wide picture in a box of fixed sizes, fit to height', { width: 50, height: 100 }, 'fitHeight', [300, 100], 'cover'],
+  ])('fits %s from the box sizes it was given', async (_, sizes, fit, [naturalWidth, naturalHeight], objectFit) => {
+    const { view } = await withSettings(IMAGE_HOST);
+    const { container } = view(<RemoteImage url={PICTURE} fit={fit} {...sizes} />);
+    const img = container.querySelector('img')!;
+    Object.defineProperties(img, { naturalWidth: { value: naturalWidth }, naturalHeight: { value: naturalHeight } });
+    fireEvent.load(img);
+    expect(container.querySelector<HTMLImageElement>('img')!.style.objectFit).toBe(objectFit);
+  });
+
   it('starts from loading when the address changes', async () => {
     const { view } = await withSettings(IMAGE_HOST);
     const { container, rerender } = view(<RemoteImage url={PICTURE} />);

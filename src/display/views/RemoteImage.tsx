@@ -67,8 +67,8 @@ function RemoteImageView({ address, width, height, aspectRatio, fit = 'fitWidth'
 
   const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
     const img = event.currentTarget;
-    const frame = box.current;
-    setObjectFit(objectFitOf(fit, frame && sized ? { img, box: frame } : null));
+    const frame = sized ? frameRatioOf({ width, height, aspectRatio }, box.current) : null;
+    setObjectFit(objectFitOf(fit, frame === null ? null : { img, frame }));
     setState('completed');
   };
   const retry = () => {
@@ -156,15 +156,24 @@ function dropRequestOnRemove(img: HTMLImageElement | null) {
 }
 
 /**
+ * Height over width of a sized box: from its sizes when they fix it, so that a picture arriving
+ * in a list of many costs no layout; measured otherwise.
+ */
+function frameRatioOf({ width, height, aspectRatio }: Pick<RemoteImageProps, 'width' | 'height' | 'aspectRatio'>, box: HTMLElement | null): number | null {
+  if (width && height) return height / width;
+  if (aspectRatio) return 1 / aspectRatio;
+  return box?.clientWidth && box.clientHeight ? box.clientHeight / box.clientWidth : null;
+}
+
+/**
  * CSS has no fit to one side; in a box of fixed size it is `cover` when the picture is the longer
  * on that side and `contain` otherwise. Without a fixed height the picture takes its own height.
  */
-function objectFitOf(fit: BoxFit, loaded: { img: HTMLImageElement; box: HTMLElement } | null): CSSProperties['objectFit'] {
+function objectFitOf(fit: BoxFit, loaded: { img: HTMLImageElement; frame: number } | null): CSSProperties['objectFit'] {
   if (fit === 'fitWidth' || fit === 'fitHeight') {
-    if (!loaded || !loaded.img.naturalWidth || !loaded.box.clientWidth || !loaded.box.clientHeight) return 'cover';
+    if (!loaded || !loaded.img.naturalWidth) return 'cover';
     const picture = loaded.img.naturalHeight / loaded.img.naturalWidth;
-    const frame = loaded.box.clientHeight / loaded.box.clientWidth;
-    const taller = picture > frame;
+    const taller = picture > loaded.frame;
     return (fit === 'fitWidth') === taller ? 'cover' : 'contain';
   }
   return fit === 'scaleDown' ? 'scale-down' : fit;

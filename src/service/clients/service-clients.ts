@@ -27,8 +27,7 @@ export interface ServiceClients {
 /** The three service clients, made in the order `OAuthClient`, `WebClient`, `ApiClient`, over the host's relay. */
 export async function createServiceClients(sources: ServiceClientSources): Promise<ServiceClients> {
   const host = sources.bridge.channel(HOST);
-  const config = await host.getConfig(null);
-  const deviceModel = (await host.getDeviceInfo(null)).model;
+  const [config, { model: deviceModel }] = await Promise.all([host.getConfig(null), host.getDeviceInfo(null)]);
   const transport = bridgeTransport(sources.bridge);
   const acceptLanguage = sources.languageTag ?? currentLanguageTag;
 
