@@ -18,6 +18,8 @@ export interface HostConfig {
   web: FixedEndpoint;
   account: FixedEndpoint;
   live: FixedEndpoint;
+  /** The reverse-image search site: the search page it answers, and the thumbnails and icons in its results. */
+  sauceNao: FixedEndpoint;
   /** The image hosts; the first is the service's own, whose name the page's image source replaces. */
   imageHosts: FixedEndpoint[];
   /**
@@ -43,7 +45,7 @@ export interface HostConfig {
   extraCaPem: string | null;
 }
 
-const ENDPOINT_KEYS = ['appApi', 'oauth', 'web', 'account', 'live'] as const;
+const ENDPOINT_KEYS = ['appApi', 'oauth', 'web', 'account', 'live', 'sauceNao'] as const;
 type EndpointKey = (typeof ENDPOINT_KEYS)[number];
 
 type FileSettings = Omit<HostConfig, 'dataDir' | 'extraCaPem'>;
@@ -56,6 +58,7 @@ function defaults(): FileSettings {
     web: at('www.pixiv.net'),
     account: at('accounts.pixiv.net'),
     live: at('sketch.pixiv.net'),
+    sauceNao: at('saucenao.com'),
     imageHosts: [at('i.pximg.net')],
     imageMirrors: [],
     // The service's public app credentials, the same in every installation of its app.
@@ -217,6 +220,7 @@ const FLAGS: Record<string, FlagSpec> = {
   ...endpointFlags('web', 'web', 'web pages'),
   ...endpointFlags('account', 'account', 'account pages'),
   ...endpointFlags('live', 'live', 'live service'),
+  ...endpointFlags('sauceNao', 'saucenao', 'reverse-image search site'),
   'image-address': {
     help: 'fixed address of the image host',
     apply: (s, v, f) => void (s.imageHosts = [{ ...s.imageHosts[0], address: address(v, f) }, ...s.imageHosts.slice(1)]),
@@ -310,6 +314,7 @@ export function serviceConfigOf(config: HostConfig): ServiceConfig {
     web: { ...config.web },
     account: { ...config.account },
     live: { ...config.live },
+    sauceNao: { ...config.sauceNao },
     imageHost: config.imageHosts[0].hostName,
     imageAddress: config.imageHosts[0].address,
     imageMirrors: [...config.imageMirrors],

@@ -54,6 +54,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
         'account-address': standin.address,
         'live-address': standin.address,
         'image-address': standin.address,
+        'saucenao-address': standin.address,
         'extra-ca': caFile,
       },
     });

@@ -39,7 +39,7 @@ export function imageTargets(config: HostConfig): [address: string, hostName: st
 
 export function allowListOf(config: HostConfig): AllowList {
   return new AllowList([
-    ...[config.appApi, config.oauth, config.web, config.account, config.live].map(
+    ...[config.appApi, config.oauth, config.web, config.account, config.live, config.sauceNao].map(
       (endpoint): [string, string] => [endpoint.address, endpoint.hostName],
     ),
     // The token endpoint is reached at the app API's address under the token host's name.
@@ -51,10 +51,11 @@ export function allowListOf(config: HostConfig): AllowList {
 /**
  * The host name a picture's address is checked against: its own name, or for an address that
  * stands for an image host, that host's name; undefined when the address is no image place.
+ * `targets` are the image hosts and mirrors unless given.
  */
-export function imageHostNames(config: HostConfig): (address: string) => string | undefined {
+export function imageHostNames(config: HostConfig, targets = imageTargets(config)): (address: string) => string | undefined {
   const names = new Map<string, string>();
-  for (const [address, hostName] of imageTargets(config)) {
+  for (const [address, hostName] of targets) {
     const key = normalizeAddress(address);
     if (key !== null && !names.has(key)) names.set(key, hostName);
   }
@@ -62,4 +63,14 @@ export function imageHostNames(config: HostConfig): (address: string) => string 
     const key = normalizeAddress(address);
     return key === null ? undefined : names.get(key);
   };
+}
+
+/**
+ * The places the page's pictures come from: the image hosts and mirrors, and the reverse-image
+ * search site, whose results show its own thumbnails and link icons. Downloads stay with the
+ * image hosts.
+ */
+export function pictureTargets(config: HostConfig): [address: string, hostName: string][] {
+  const { address, hostName } = config.sauceNao;
+  return [...imageTargets(config), [address, hostName], [hostName, hostName]];
 }

@@ -15,7 +15,7 @@ import { INERT_HEADERS } from '../bridge/request-checks';
 import { sendError, type HostRoute } from '../bridge/server';
 import type { HostConfig } from '../config';
 import { imageTypeOf, SIGNATURE_BYTES } from '../native/image-type';
-import { imageHostNames } from './allow-list';
+import { imageHostNames, pictureTargets } from './allow-list';
 import { ImageCache, type CacheWriter } from './image-cache';
 import type { Transport } from './transport';
 import { TransportError } from './transport-error';
@@ -24,10 +24,10 @@ const IMAGE_TIMEOUTS: HttpTimeouts = { connectMs: 6000, sendMs: 6000, receiveMs:
 // The address names the picture's content by its key, so the page's cache may keep it.
 const CACHED = 'private, max-age=31536000, immutable';
 
-/** The `/image` route; pictures are cached in `cacheDir`, fetched only from the configured image hosts and mirrors. */
+/** The `/image` route; pictures are cached in `cacheDir`, fetched only from the configured image hosts, mirrors and the reverse-image search site. */
 export function imageRoute(transport: Transport, config: HostConfig, cacheDir: string): HostRoute {
   const cache = new ImageCache(cacheDir, config.imageCacheBytes);
-  const hostNameOf = imageHostNames(config);
+  const hostNameOf = imageHostNames(config, pictureTargets(config));
   const inFlight = new Map<string, ImageFetch>();
 
   const serveCached = async (res: http.ServerResponse, key: string): Promise<boolean> => {

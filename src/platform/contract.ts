@@ -101,6 +101,8 @@ export interface ServiceConfig {
   web: FixedEndpoint;
   account: FixedEndpoint;
   live: FixedEndpoint;
+  /** The reverse-image search site. */
+  sauceNao: FixedEndpoint;
   /** The image host's name, which an image source takes the place of in picture addresses. */
   imageHost: string;
   /** The fixed network address that stands for the image host: the default image source. */

@@ -28,6 +28,7 @@ export const SERVICE_CONFIG: ServiceConfig = {
   web: endpoint('www.pixiv.net'),
   account: endpoint('accounts.pixiv.net'),
   live: endpoint('sketch.pixiv.net'),
+  sauceNao: endpoint('saucenao.com'),
   imageHost: 'i.pximg.net',
   imageAddress: '127.0.0.1:9',
   imageMirrors: [],

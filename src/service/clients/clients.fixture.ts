@@ -14,6 +14,7 @@ const TEST_CONFIG: ServiceConfig = {
   web: at('www.example'),
   account: at('accounts.example'),
   live: at('live.example'),
+  sauceNao: at('saucenao.example'),
   imageHost: 'i.example',
   imageAddress: '10.0.0.2',
   imageMirrors: [],
