@@ -26,6 +26,8 @@ export interface DemoOptions {
   headlessWebView?: boolean;
   /** Called when the page leaves the app. */
   onExitApp?: () => void;
+  /** Paths of image files shared into the app as it starts. */
+  sharedImages?: readonly string[];
 }
 
 export interface Demo {
@@ -47,6 +49,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       port: options.port,
       headlessWebView: options.headlessWebView,
       onExitApp: options.onExitApp,
+      sharedImages: options.sharedImages,
       flags: {
         'app-api-address': standin.address,
         'oauth-address': standin.address,

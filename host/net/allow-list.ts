@@ -51,11 +51,10 @@ export function allowListOf(config: HostConfig): AllowList {
 /**
  * The host name a picture's address is checked against: its own name, or for an address that
  * stands for an image host, that host's name; undefined when the address is no image place.
- * `targets` are the image hosts and mirrors unless given.
  */
-export function imageHostNames(config: HostConfig, targets = imageTargets(config)): (address: string) => string | undefined {
+export function imageHostNames(config: HostConfig): (address: string) => string | undefined {
   const names = new Map<string, string>();
-  for (const [address, hostName] of targets) {
+  for (const [address, hostName] of imageTargets(config)) {
     const key = normalizeAddress(address);
     if (key !== null && !names.has(key)) names.set(key, hostName);
   }
@@ -65,12 +64,3 @@ export function imageHostNames(config: HostConfig, targets = imageTargets(config
   };
 }
 
-/**
- * The places the page's pictures come from: the image hosts and mirrors, and the reverse-image
- * search site, whose results show its own thumbnails and link icons. Downloads stay with the
- * image hosts.
- */
-export function pictureTargets(config: HostConfig): [address: string, hostName: string][] {
-  const { address, hostName } = config.sauceNao;
-  return [...imageTargets(config), [address, hostName], [hostName, hostName]];
-}

@@ -67,10 +67,10 @@ describe('the image route', () => {
     expect(files[0]).toMatch(/^[0-9a-f]{64}$/);
   });
 
-  it("lets the reverse-image search site's thumbnails through, checked against its own name", async () => {
+  it("fetches the reverse-image search site's thumbnails at its address, checked against its name", async () => {
     const upstream = await httpsServer(await leaf(['saucenao.com']), picture());
     const images = await imagesAt(upstream, { 'saucenao-address': upstream.address });
-    const reply = await images.get(`https://${upstream.address}/thumbs/1.png`);
+    const reply = await images.get('https://saucenao.com/thumbs/1.png');
     expect(reply.status).toBe(200);
     expect(upstream.seen[0]).toMatchObject({ host: 'saucenao.com', servername: 'saucenao.com', path: '/thumbs/1.png' });
   });

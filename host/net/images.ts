@@ -15,7 +15,7 @@ import { INERT_HEADERS } from '../bridge/request-checks';
 import { sendError, type HostRoute } from '../bridge/server';
 import type { HostConfig } from '../config';
 import { imageTypeOf, SIGNATURE_BYTES } from '../native/image-type';
-import { imageHostNames, pictureTargets } from './allow-list';
+import { imageHostNames } from './allow-list';
 import { ImageCache, type CacheWriter } from './image-cache';
 import type { Transport } from './transport';
 import { TransportError } from './transport-error';
@@ -27,7 +27,7 @@ const CACHED = 'private, max-age=31536000, immutable';
 /** The `/image` route; pictures are cached in `cacheDir`, fetched only from the configured image hosts, mirrors and the reverse-image search site. */
 export function imageRoute(transport: Transport, config: HostConfig, cacheDir: string): HostRoute {
   const cache = new ImageCache(cacheDir, config.imageCacheBytes);
-  const hostNameOf = imageHostNames(config, pictureTargets(config));
+  const hostNameOf = imageHostNames(config);
   const inFlight = new Map<string, ImageFetch>();
 
   const serveCached = async (res: http.ServerResponse, key: string): Promise<boolean> => {
@@ -50,7 +50,10 @@ export function imageRoute(transport: Transport, config: HostConfig, cacheDir: s
     } catch {
       return sendError(res, 400, 'query', '"url" is not an address');
     }
-    const hostName = target.protocol === 'https:' ? hostNameOf(target.host) : undefined;
+    const site = target.protocol === 'https:' && target.host === config.sauceNao.hostName;
+    // The reverse-image search site's thumbnails and icons are named by its host name and fetched at its address.
+    if (site) target = new URL(`https://${config.sauceNao.address}${target.pathname}${target.search}`);
+    const hostName = site ? config.sauceNao.hostName : target.protocol === 'https:' ? hostNameOf(target.host) : undefined;
     if (hostName === undefined) return sendError(res, 403, 'image-host', `"${target.host}" is not a configured image host`);
 
     if (await serveCached(res, key)) return;

@@ -1,6 +1,6 @@
 import { handleLoginCallback } from '@/account/login/deep-link-handler';
 import { ImageSearchResultPage } from '@/browse/search/ImageSearchResultPage';
-import { openImageSearch } from '@/browse/search/open-image-search';
+import { ImageSearchPage } from '@/browse/search/ImageSearchPage';
 import { platformBinding } from '@/platform/binding';
 import type { ChannelClient } from '@/platform/bridge';
 import { Controller } from '@/platform/controller';
@@ -59,7 +59,7 @@ interface QuickAction {
 export const QUICK_ACTIONS: readonly QuickAction[] = [
   { type: 'action_user', title: 'user', icon: 'icon_user' },
   { type: 'action_search', title: 'search', icon: 'icon_search' },
-  { type: 'action_search_image', title: 'searchImage', icon: 'icon_search_image', open: openImageSearch },
+  { type: 'action_search_image', title: 'searchImage', icon: 'icon_search_image', open: (navigation) => navigation.openPage(ImageSearchPage, { withoutGesture: true }) },
 ];
 
 /**

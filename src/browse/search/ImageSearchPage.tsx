@@ -8,12 +8,17 @@ import { useNavigation } from '@/platform/platform-context';
 import { ImageSearchResults } from './ImageSearchResultPage';
 import './ImageSearchPage.css';
 
+export interface ImageSearchPageProps {
+  /** Set when the page opens without a user's tap (a quick action), which the browser's picker needs. */
+  withoutGesture?: boolean;
+}
+
 /**
  * The search by image: the device's picker for one picture, then the results for it. The picker
- * opens at once when the page was opened by a tap; opened without one (a quick action), the page
- * asks for the tap that the browser needs. Closing the picker without a picture closes the page.
+ * opens at once when the page was opened by a tap; opened without one, the page asks for the tap
+ * that the browser needs. Closing the picker without a picture closes the page.
  */
-export const ImageSearchPage = definePage('ImageSearchPage', function ImageSearchPage() {
+export const ImageSearchPage = definePage('ImageSearchPage', function ImageSearchPage({ withoutGesture = false }: ImageSearchPageProps) {
   useLocale();
   const navigation = useNavigation();
   const [picked, setPicked] = useState<PickedImage | null>(null);
@@ -30,7 +35,7 @@ export const ImageSearchPage = definePage('ImageSearchPage', function ImageSearc
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    if (canOpenImagePicker()) pick();
+    if (!withoutGesture && canOpenImagePicker()) pick();
     else setNeedsTap(true);
   });
 

@@ -33,15 +33,9 @@ export class SauceNaoClient {
     return reply.data;
   }
 
-  /**
-   * Where a picture of the result page is fetched: an address relative to the site resolves
-   * against it, and the site's name gives way to its configured address.
-   */
+  /** The whole address of a picture of the result page, which may name it relative to the site. */
   pictureAddress(url: string): string {
-    const { address, hostName } = this.options.endpoint;
-    if (!URL.canParse(url, `https://${hostName}/`)) return url;
-    const resolved = new URL(url, `https://${hostName}/`);
-    if (resolved.hostname !== hostName) return resolved.href;
-    return `https://${address}${resolved.pathname}${resolved.search}`;
+    const base = `https://${this.options.endpoint.hostName}/`;
+    return URL.canParse(url, base) ? new URL(url, base).href : url;
   }
 }
