@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { DOWNLOADS, HISTORY, HOST, HTTP_ROUTE, INTAKE, NOTIFICATIONS, PLATFORM_API, PREFS, WEB_VIEW, type ByteHandle } from '../src/platform/contract';
+import { DOWNLOADS, HISTORY, HOST, HTTP_ROUTE, INTAKE, NOTIFICATIONS, PLATFORM_API, PREFS, WEB_VIEW, type SharedImage } from '../src/platform/contract';
 import { HostError, type ChannelTable, type HostHandlers } from './bridge/handlers';
 import { startBridgeServer, type BridgeServer } from './bridge/server';
 import { findChromium } from './chromium';
@@ -10,6 +10,7 @@ import { Intake } from './device/intake';
 import { LocalNotifications } from './device/notifications';
 import { BlobStore } from './native/blob-store';
 import { blobRoute, platformApiHandlers } from './native/platform-api';
+import { imageTypeOf } from './native/image-type';
 import { ToastLog } from './native/toast-log';
 import { downloadHandlers } from './net/download';
 import { imageRoute } from './net/images';
@@ -32,6 +33,8 @@ export interface HostOptions {
   distDir?: string;
   /** The link that started the app, if any. */
   initialLink?: string | null;
+  /** Paths of the image files shared into the app as it started, if any. */
+  sharedImages?: readonly string[];
   /** Called when the page leaves the app. */
   onExitApp?: () => void;
 }
@@ -67,7 +70,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   let server: BridgeServer | null = null;
   const emit: BridgeServer['emit'] = (channel, event) => server?.emit(channel, event);
   const notifications = new LocalNotifications(emit);
-  const intake = new Intake(emit, options.initialLink ?? null, [] as ByteHandle[]);
+  const intake = new Intake(emit, options.initialLink ?? null, await readSharedImages(options.sharedImages ?? [], blobs));
   const webViews = new WebViewHost({
     chromiumPath: findChromium(config.chromiumPath),
     emit,
@@ -139,6 +142,16 @@ export async function startHost(options: HostOptions): Promise<Host> {
       history.close();
     },
   };
+}
+
+/** Shared files go to the page as they are, behind handles, with their names and types. */
+async function readSharedImages(paths: readonly string[], blobs: BlobStore): Promise<SharedImage[]> {
+  return Promise.all(
+    paths.map(async (file) => {
+      const bytes = new Uint8Array(await readFile(file));
+      return { image: blobs.put(bytes), fileName: path.basename(file), mimeType: imageTypeOf(bytes) ?? '' };
+    }),
+  );
 }
 
 async function packageVersion(): Promise<{ name: string; code: number }> {

@@ -23,6 +23,7 @@ describe('loadConfig', () => {
       account: { hostName: 'accounts.pixiv.net' },
       live: { hostName: 'sketch.pixiv.net' },
       translate: { address: 'translate.googleapis.com', hostName: 'translate.googleapis.com' },
+      sauceNao: { address: 'saucenao.com', hostName: 'saucenao.com' },
       imageHosts: [{ address: 'i.pximg.net', hostName: 'i.pximg.net' }],
       imageMirrors: [],
       clientId: 'MOBrBDS8blbauoSck0ZfDbtuzpyT',
@@ -42,18 +43,20 @@ describe('loadConfig', () => {
     await writeConfig({
       appApi: { address: '210.140.131.199' },
       web: { address: '127.0.0.1:8443', hostName: 'www.pixiv.net' },
+      sauceNao: { address: '127.0.0.1:9443' },
       imageMirrors: ['mirror.example', '127.0.0.1:8443'],
       reverseProxyPort: 6000,
       extraCaFile: 'ca.pem',
     });
     await writeFile(path.join(dir, 'ca.pem'), '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n');
     const { values } = parseArgs({
-      args: ['--web-host', 'WWW.Example.org', '--proxy-port', '7000', '--image-address', '127.0.0.1:443', '--port', '1'],
+      args: ['--saucenao-host', 'search.example', '--web-host', 'WWW.Example.org', '--proxy-port', '7000', '--image-address', '127.0.0.1:443', '--port', '1'],
       options: { ...CONFIG_FLAG_OPTIONS, port: { type: 'string' } },
     });
     const config = await loadConfig(dir, configFlagsOf(values));
     expect(config.appApi).toEqual({ address: '210.140.131.199', hostName: 'app-api.pixiv.net' });
     expect(config.web).toEqual({ address: '127.0.0.1:8443', hostName: 'www.example.org' });
+    expect(serviceConfigOf(config).sauceNao).toEqual({ address: '127.0.0.1:9443', hostName: 'search.example' });
     // The default port is left out, so "127.0.0.1:443" and "127.0.0.1" are one address.
     expect(config.imageHosts[0].address).toBe('127.0.0.1');
     expect(config.imageMirrors).toEqual(['mirror.example', '127.0.0.1:8443']);

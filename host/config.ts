@@ -20,6 +20,8 @@ export interface HostConfig {
   live: FixedEndpoint;
   /** The translator's single-text endpoint, outside the service. */
   translate: FixedEndpoint;
+  /** The reverse-image search site: the search page it answers, and the thumbnails and icons in its results. */
+  sauceNao: FixedEndpoint;
   /** The image hosts; the first is the service's own, whose name the page's image source replaces. */
   imageHosts: FixedEndpoint[];
   /**
@@ -45,7 +47,7 @@ export interface HostConfig {
   extraCaPem: string | null;
 }
 
-const ENDPOINT_KEYS = ['appApi', 'oauth', 'web', 'account', 'live', 'translate'] as const;
+const ENDPOINT_KEYS = ['appApi', 'oauth', 'web', 'account', 'live', 'translate', 'sauceNao'] as const;
 type EndpointKey = (typeof ENDPOINT_KEYS)[number];
 
 type FileSettings = Omit<HostConfig, 'dataDir' | 'extraCaPem'>;
@@ -59,6 +61,7 @@ function defaults(): FileSettings {
     account: at('accounts.pixiv.net'),
     live: at('sketch.pixiv.net'),
     translate: at('translate.googleapis.com'),
+    sauceNao: at('saucenao.com'),
     imageHosts: [at('i.pximg.net')],
     imageMirrors: [],
     // The service's public app credentials, the same in every installation of its app.
@@ -221,6 +224,7 @@ const FLAGS: Record<string, FlagSpec> = {
   ...endpointFlags('account', 'account', 'account pages'),
   ...endpointFlags('live', 'live', 'live service'),
   ...endpointFlags('translate', 'translate', 'translator'),
+  ...endpointFlags('sauceNao', 'saucenao', 'reverse-image search site'),
   'image-address': {
     help: 'fixed address of the image host',
     apply: (s, v, f) => void (s.imageHosts = [{ ...s.imageHosts[0], address: address(v, f) }, ...s.imageHosts.slice(1)]),
@@ -315,6 +319,7 @@ export function serviceConfigOf(config: HostConfig): ServiceConfig {
     account: { ...config.account },
     live: { ...config.live },
     translate: { ...config.translate },
+    sauceNao: { ...config.sauceNao },
     imageHost: config.imageHosts[0].hostName,
     imageAddress: config.imageHosts[0].address,
     imageMirrors: [...config.imageMirrors],

@@ -10,6 +10,7 @@ const USAGE = `Usage: npm start -- [options] [link]
   --data-dir DIR   where the app keeps its data (default: ${defaultDataDir()})
   --port N         port of the loopback server (default: any free one)
   --no-open        only serve, and print the address that opens the app
+  --share FILE     an image shared into the app as it starts (repeat for several)
   --help           this text
 ${CONFIG_HELP}`;
 
@@ -20,6 +21,7 @@ async function main() {
       'data-dir': { type: 'string' },
       port: { type: 'string' },
       'no-open': { type: 'boolean' },
+      share: { type: 'string', multiple: true },
       help: { type: 'boolean' },
       ...CONFIG_FLAG_OPTIONS,
     },
@@ -35,6 +37,7 @@ async function main() {
     flags: configFlagsOf(values),
     port: values.port === undefined ? undefined : parsePort(values.port),
     initialLink: positionals[0] ?? null,
+    sharedImages: values.share ?? [],
     // Leaving closes the app window, whose end stops the host.
     onExitApp: () => window?.kill(),
   });

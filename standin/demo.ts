@@ -31,6 +31,8 @@ export interface DemoOptions {
   onExitApp?: () => void;
   /** The page the host serves; the app's built page by default. */
   distDir?: string;
+  /** Paths of image files shared into the app as it starts. */
+  sharedImages?: readonly string[];
 }
 
 export interface Demo {
@@ -52,6 +54,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       port: options.port,
       onExitApp: options.onExitApp,
       distDir: options.distDir,
+      sharedImages: options.sharedImages,
       flags: {
         'app-api-address': standin.address,
         'oauth-address': standin.address,
@@ -60,6 +63,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
         'live-address': standin.address,
         'translate-address': standin.address,
         'image-address': standin.address,
+        'saucenao-address': standin.address,
         'extra-ca': caFile,
       },
     });

@@ -88,6 +88,8 @@ export interface Standin {
   readonly lastLogin: LoginForm | null;
   /** Signs a user in as the token endpoint would (the default test account when none is named). */
   signIn(userId?: number): UserAccount;
+  /** Starts a web session as the web login would, and answers its cookie as a stored account holds it. */
+  startWebSession(userId?: number): string;
   /** Expires one access token, or every valid one, so the next app-API call meets the OAuth error. */
   expireAccessToken(accessToken?: string): void;
   close(): Promise<void>;
@@ -188,6 +190,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       return auth.logins.at(-1) ?? null;
     },
     signIn: (userId = ME) => auth.signIn(userId),
+    startWebSession: (userId = ME) => `PHPSESSID=${auth.startSession(userId)}`,
     expireAccessToken: (accessToken) => auth.expire(accessToken),
     close: () =>
       new Promise<void>((resolve) => {

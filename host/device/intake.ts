@@ -1,4 +1,4 @@
-import type { ByteHandle, IntakeMethods, QuickActionItem } from '../../src/platform/contract';
+import type { IntakeMethods, QuickActionItem, SharedImage } from '../../src/platform/contract';
 import { LINK_EVENT, QUICK_ACTION_EVENT, SHARED_IMAGES_EVENT } from '../../src/platform/contract';
 import { HostError, type ChannelHandlers, type Emit } from '../bridge/handlers';
 
@@ -13,7 +13,7 @@ export class Intake {
   constructor(
     private readonly emit: Emit,
     private readonly initialLink: string | null = null,
-    private readonly initialImages: ByteHandle[] = [],
+    private readonly initialImages: SharedImage[] = [],
   ) {}
 
   get registeredQuickActions(): QuickActionItem[] {
@@ -29,7 +29,7 @@ export class Intake {
     this.emit(QUICK_ACTION_EVENT, type);
   }
 
-  pushSharedImages(images: ByteHandle[]) {
+  pushSharedImages(images: SharedImage[]) {
     this.emit(SHARED_IMAGES_EVENT, images);
   }
 

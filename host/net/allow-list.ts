@@ -39,7 +39,7 @@ export function imageTargets(config: HostConfig): [address: string, hostName: st
 
 export function allowListOf(config: HostConfig): AllowList {
   return new AllowList([
-    ...[config.appApi, config.oauth, config.web, config.account, config.live, config.translate].map(
+    ...[config.appApi, config.oauth, config.web, config.account, config.live, config.translate, config.sauceNao].map(
       (endpoint): [string, string] => [endpoint.address, endpoint.hostName],
     ),
     // The token endpoint is reached at the app API's address under the token host's name.
@@ -63,3 +63,4 @@ export function imageHostNames(config: HostConfig): (address: string) => string 
     return key === null ? undefined : names.get(key);
   };
 }
+

@@ -67,6 +67,14 @@ describe('the image route', () => {
     expect(files[0]).toMatch(/^[0-9a-f]{64}$/);
   });
 
+  it("fetches the reverse-image search site's thumbnails at its address, checked against its name", async () => {
+    const upstream = await httpsServer(await leaf(['saucenao.com']), picture());
+    const images = await imagesAt(upstream, { 'saucenao-address': upstream.address });
+    const reply = await images.get('https://saucenao.com/thumbs/1.png');
+    expect(reply.status).toBe(200);
+    expect(upstream.seen[0]).toMatchObject({ host: 'saucenao.com', servername: 'saucenao.com', path: '/thumbs/1.png' });
+  });
+
   it.each([
     ['an HTTP error', (req: http.IncomingMessage, res: http.ServerResponse) => void res.writeHead(403).end('no referer'), 403],
     ['a reset', (req: http.IncomingMessage) => void req.socket.destroy(), 502],

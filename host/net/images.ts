@@ -24,7 +24,7 @@ const IMAGE_TIMEOUTS: HttpTimeouts = { connectMs: 6000, sendMs: 6000, receiveMs:
 // The address names the picture's content by its key, so the page's cache may keep it.
 const CACHED = 'private, max-age=31536000, immutable';
 
-/** The `/image` route; pictures are cached in `cacheDir`, fetched only from the configured image hosts and mirrors. */
+/** The `/image` route; pictures are cached in `cacheDir`, fetched only from the configured image hosts, mirrors and the reverse-image search site. */
 export function imageRoute(transport: Transport, config: HostConfig, cacheDir: string): HostRoute {
   const cache = new ImageCache(cacheDir, config.imageCacheBytes);
   const hostNameOf = imageHostNames(config);
@@ -50,7 +50,10 @@ export function imageRoute(transport: Transport, config: HostConfig, cacheDir: s
     } catch {
       return sendError(res, 400, 'query', '"url" is not an address');
     }
-    const hostName = target.protocol === 'https:' ? hostNameOf(target.host) : undefined;
+    const site = target.protocol === 'https:' && target.host === config.sauceNao.hostName;
+    // The reverse-image search site's thumbnails and icons are named by its host name and fetched at its address.
+    if (site) target = new URL(`https://${config.sauceNao.address}${target.pathname}${target.search}`);
+    const hostName = site ? config.sauceNao.hostName : target.protocol === 'https:' ? hostNameOf(target.host) : undefined;
     if (hostName === undefined) return sendError(res, 403, 'image-host', `"${target.host}" is not a configured image host`);
 
     if (await serveCached(res, key)) return;

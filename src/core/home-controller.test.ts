@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { handleLoginCallback } from '@/account/login/deep-link-handler';
-import { LINK_EVENT, QUICK_ACTION_EVENT, SHARED_IMAGES_EVENT, type Events } from '@/platform/contract';
+import { ImageSearchResultPage } from '@/browse/search/ImageSearchResultPage';
+import { LINK_EVENT, QUICK_ACTION_EVENT, SHARED_IMAGES_EVENT, type Events, type SharedImage } from '@/platform/contract';
+import type { Navigation } from '@/platform/navigation';
 import { ServiceRegistry } from '@/platform/service-registry';
 import { HomeController, type HomeIntake } from './home-controller';
 
@@ -10,8 +12,8 @@ afterEach(() => vi.mocked(handleLoginCallback).mockClear());
 
 type IntakeEvent = typeof LINK_EVENT | typeof QUICK_ACTION_EVENT | typeof SHARED_IMAGES_EVENT;
 
-/** A host whose initial link is given and whose later events a test sends; it logs what the controller does. */
-function fakeIntake(initialLink: string | null) {
+/** A host whose initial link and share are given and whose later events a test sends; it logs what the controller does. */
+function fakeIntake(initialLink: string | null, initialShare: SharedImage[] = []) {
   const log: string[] = [];
   const listeners = new Map<IntakeEvent, Set<(value: never) => void>>();
   const outside: HomeIntake = {
@@ -22,7 +24,7 @@ function fakeIntake(initialLink: string | null) {
       },
       getInitialSharedImages: async () => {
         log.push('getInitialSharedImages');
-        return [];
+        return initialShare;
       },
       setQuickActions: async () => {
         log.push('setQuickActions');
@@ -35,6 +37,7 @@ function fakeIntake(initialLink: string | null) {
       listeners.get(event)!.add(listener as (value: never) => void);
       return () => listeners.get(event)!.delete(listener as (value: never) => void);
     },
+    readBytes: async ({ handle }) => (handle === 'gone' ? Promise.reject(new Error('gone')) : new TextEncoder().encode(handle)),
   };
   const send = <E extends IntakeEvent>(event: E, value: Events[E]) => {
     for (const listener of listeners.get(event) ?? []) (listener as (value: Events[E]) => void)(value);
@@ -79,5 +82,21 @@ describe('HomeController', () => {
     send(LINK_EVENT, 'pixiv://account/login?code=late');
     await settle();
     expect(handedOn()).toEqual([]);
+  });
+
+  it('searches by the first image of a share, at start and later, with its name; a share without its bytes opens nothing', async () => {
+    const shared = (handle: string, fileName: string): SharedImage => ({ image: { handle }, fileName, mimeType: 'image/png' });
+    const { outside, send } = fakeIntake(null, [shared('first', 'a.png'), shared('second', 'b.png')]);
+    const openPage = vi.fn();
+    new ServiceRegistry().put(HomeController, new HomeController(outside, { openPage } as unknown as Navigation));
+    await settle();
+    send(SHARED_IMAGES_EVENT, [shared('gone', 'c.png')]);
+    send(SHARED_IMAGES_EVENT, []);
+    send(SHARED_IMAGES_EVENT, [shared('later', 'd.jpg')]);
+    await settle();
+    expect(openPage.mock.calls.map(([kind, props]) => [kind, new TextDecoder().decode(props.imageBytes), props.fileName])).toEqual([
+      [ImageSearchResultPage, 'first', 'a.png'],
+      [ImageSearchResultPage, 'later', 'd.jpg'],
+    ]);
   });
 });

@@ -1,4 +1,6 @@
 import { handleLoginCallback } from '@/account/login/deep-link-handler';
+import { ImageSearchResultPage } from '@/browse/search/ImageSearchResultPage';
+import { ImageSearchPage } from '@/browse/search/ImageSearchPage';
 import { platformBinding } from '@/platform/binding';
 import type { ChannelClient } from '@/platform/bridge';
 import { Controller } from '@/platform/controller';
@@ -11,7 +13,10 @@ import {
   type Events,
   type IntakeMethods,
   type QuickActionItem,
+  type SharedImage,
 } from '@/platform/contract';
+import type { Navigation } from '@/platform/navigation';
+import { appPlatform } from '@/platform/platform-services';
 import { translateKey } from './translations/running-translations';
 import type { TranslationKey } from './translations/tables/zh-cn';
 
@@ -21,11 +26,21 @@ type IntakeEvent = typeof LINK_EVENT | typeof QUICK_ACTION_EVENT | typeof SHARED
 export interface HomeIntake {
   intake: ChannelClient<IntakeMethods>;
   on<E extends IntakeEvent>(event: E, listener: (value: Events[E]) => void): () => void;
+  /** The bytes the host holds behind a handle. */
+  readBytes(image: ByteHandle): Promise<Uint8Array>;
 }
 
 export function bridgeIntake(): HomeIntake {
   const bridge = platformBinding();
-  return { intake: bridge.channel(INTAKE), on: (event, listener) => bridge.on(event, listener) };
+  return {
+    intake: bridge.channel(INTAKE),
+    on: (event, listener) => bridge.on(event, listener),
+    async readBytes(image) {
+      const reply = await bridge.fetch(`/blob?${new URLSearchParams({ handle: image.handle })}`, {});
+      if (!reply.ok) throw new Error(`the host holds no bytes behind the handle (${reply.status})`);
+      return new Uint8Array(await reply.arrayBuffer());
+    },
+  };
 }
 
 interface QuickAction {
@@ -33,18 +48,18 @@ interface QuickAction {
   title: TranslationKey;
   icon: string;
   /** What the action opens. */
-  open?: () => void;
+  open?: (navigation: Navigation) => void;
 }
 
 /**
- * The home-screen quick actions, in the order they are published. My profile, the search input
- * and the image search are pages of later work; each action gets its `open` with its page, and
- * until then it opens nothing.
+ * The home-screen quick actions, in the order they are published. My profile and the search
+ * input are pages of later work; each action gets its `open` with its page, and until then it
+ * opens nothing.
  */
 export const QUICK_ACTIONS: readonly QuickAction[] = [
   { type: 'action_user', title: 'user', icon: 'icon_user' },
   { type: 'action_search', title: 'search', icon: 'icon_search' },
-  { type: 'action_search_image', title: 'searchImage', icon: 'icon_search_image' },
+  { type: 'action_search_image', title: 'searchImage', icon: 'icon_search_image', open: (navigation) => navigation.openPage(ImageSearchPage, { withoutGesture: true }) },
 ];
 
 /**
@@ -63,7 +78,10 @@ export class HomeController extends Controller {
   selectedIndex = 0;
   private readonly unsubscribe: (() => void)[] = [];
 
-  constructor(private readonly outside: HomeIntake = bridgeIntake()) {
+  constructor(
+    private readonly outside: HomeIntake = bridgeIntake(),
+    private readonly navigation: Navigation = appPlatform.navigation,
+  ) {
     super();
   }
 
@@ -96,7 +114,7 @@ export class HomeController extends Controller {
   }
 
   onQuickAction(type: string): void {
-    QUICK_ACTIONS.find((action) => action.type === type)?.open?.();
+    QUICK_ACTIONS.find((action) => action.type === type)?.open?.(this.navigation);
   }
 
   onLink(link: string | null): void {
@@ -104,9 +122,13 @@ export class HomeController extends Controller {
     void dispatchIncomingLink(link);
   }
 
-  /**
-   * The image search result page, with the first image only, is later work; until it exists a
-   * share opens nothing.
-   */
-  onSharedMedia(images: readonly ByteHandle[] | null): void {}
+  /** A share searches by its first image; a share whose bytes the host no longer holds opens nothing. */
+  onSharedMedia(images: readonly SharedImage[] | null): void {
+    const first = images?.[0];
+    if (!first) return;
+    this.outside.readBytes(first.image).then(
+      (imageBytes) => this.navigation.openPage(ImageSearchResultPage, { imageBytes, fileName: first.fileName }),
+      () => undefined,
+    );
+  }
 }

@@ -6,6 +6,7 @@ import { ApiClient } from '@/service/clients/api-client';
 import { OAuthClient } from '@/service/clients/oauth-client';
 import { bridgeTransport } from '@/service/clients/http-transport';
 import { createServiceClients } from '@/service/clients/service-clients';
+import { SauceNaoClient } from '@/service/clients/sauce-nao-client';
 import { WebClient } from '@/service/clients/web-client';
 import { DownloadService } from '@/display/download/download-service';
 import { AccountService } from './account-service';
@@ -32,6 +33,7 @@ export async function initServices({ bridge, registry, preferences, config, devi
   registry.put(OAuthClient, clients.oauthClient);
   registry.put(WebClient, clients.webClient);
   registry.put(ApiClient, clients.apiClient);
+  registry.put(SauceNaoClient, clients.sauceNaoClient);
 
   const accounts = new AccountService(preferences);
   await accounts.init();

@@ -148,6 +148,8 @@ export interface ServiceConfig {
   live: FixedEndpoint;
   /** The translator's endpoint (outside the service). */
   translate: FixedEndpoint;
+  /** The reverse-image search site. */
+  sauceNao: FixedEndpoint;
   /** The image host's name, which an image source takes the place of in picture addresses. */
   imageHost: string;
   /** The fixed network address that stands for the image host: the default image source. */
@@ -258,9 +260,18 @@ export interface QuickActionItem {
   icon: string;
 }
 
+/** An image shared into the app: its bytes stay in the host, behind the handle. */
+export interface SharedImage {
+  image: ByteHandle;
+  /** The last segment of the shared file's path. */
+  fileName: string;
+  /** The image's media type as the sender named it; "" when it named none. */
+  mimeType: string;
+}
+
 export interface IntakeMethods {
   getInitialLink(args: null): string | null;
-  getInitialSharedImages(args: null): ByteHandle[];
+  getInitialSharedImages(args: null): SharedImage[];
   setQuickActions(args: { items: QuickActionItem[] }): null;
 }
 
@@ -418,7 +429,7 @@ export interface Events {
   [BACK_EVENT]: null;
   [LINK_EVENT]: string;
   [QUICK_ACTION_EVENT]: string;
-  [SHARED_IMAGES_EVENT]: ByteHandle[];
+  [SHARED_IMAGES_EVENT]: SharedImage[];
   [NOTIFICATIONS_EVENT]: NotificationRecord[];
   [DOWNLOAD_PROGRESS_EVENT]: DownloadProgressEvent;
   [DOWNLOAD_END_EVENT]: DownloadEndEvent;

@@ -54,7 +54,8 @@ export async function storeSignedInAccount(demo: Demo, { blockedTags = [] }: { b
   const settings = new Settings({ imageSource: demo.host.config.imageHosts[0].address, language: 'zh_CN' });
   settings.guideInit = true;
   await demo.host.prefs.set('settings', JSON.stringify(settings.toJson()));
-  await demo.host.prefs.set('accounts', [JSON.stringify({ cookie: null, userAccount: demo.standin.signIn(ME) })]);
+  // With the web session a web login leaves, so the web pages answer as to a signed-in user.
+  await demo.host.prefs.set('accounts', [JSON.stringify({ cookie: demo.standin.startWebSession(ME), userAccount: demo.standin.signIn(ME) })]);
   await demo.host.prefs.set('account_index', 0);
   if (blockedTags.length > 0) {
     await demo.host.prefs.set('block_tags', blockedTags.map((name) => JSON.stringify({ name, translated_name: null })));

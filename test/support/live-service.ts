@@ -49,6 +49,7 @@ export async function startLiveService(options: StandinOptions = {}): Promise<Li
         'account-address': at,
         'live-address': at,
         'image-address': at,
+        'saucenao-address': at,
         'extra-ca': caFile,
       },
     });

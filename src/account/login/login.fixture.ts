@@ -29,6 +29,7 @@ export const SERVICE_CONFIG: ServiceConfig = {
   account: endpoint('accounts.pixiv.net'),
   live: endpoint('sketch.pixiv.net'),
   translate: endpoint('translate.googleapis.com'),
+  sauceNao: endpoint('saucenao.com'),
   imageHost: 'i.pximg.net',
   imageAddress: '127.0.0.1:9',
   imageMirrors: [],

@@ -7,7 +7,7 @@ import { SearchHomePage } from './SearchHomePage';
 
 afterEach(cleanup);
 
-it('opens the input page from its bar but not from the image button in it, and a tile searches its tag or opens its work', async () => {
+it('opens the image search from the image button in its bar and the input page from the rest, and a tile searches its tag or opens its work', async () => {
   const { services, clock, api } = await mountSearch();
   const { navigation } = services;
   const routes = () => navigation.entries.map((entry) => entry.name);
@@ -17,7 +17,8 @@ it('opens the input page from its bar but not from the image button in it, and a
   expect(screen.getByText('#猫')).toBeTruthy();
 
   fireEvent.click(screen.getByRole('button', { name: '以图搜图' }));
-  expect(routes()).toEqual(['/Cards', '/SearchHomePage']);
+  expect(routes()).toEqual(['/Cards', '/SearchHomePage', '/ImageSearchPage']);
+  act(() => navigation.goBack());
   fireEvent.click(screen.getByText('搜索插画、小说或用户'));
   expect(routes()).toEqual(['/Cards', '/SearchHomePage', '/SearchInputPage']);
   act(() => navigation.goBack());

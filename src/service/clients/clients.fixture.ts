@@ -15,6 +15,7 @@ const TEST_CONFIG: ServiceConfig = {
   account: at('accounts.example'),
   live: at('live.example'),
   translate: at('translate.example'),
+  sauceNao: at('saucenao.example'),
   imageHost: 'i.example',
   imageAddress: '10.0.0.2',
   imageMirrors: [],

@@ -7,6 +7,7 @@ import type { UserAccount } from '@/service/model/user-account';
 import { ApiClient } from './api-client';
 import { bridgeTransport } from './http-transport';
 import { OAuthClient } from './oauth-client';
+import { SauceNaoClient } from './sauce-nao-client';
 import { WebClient } from './web-client';
 
 export interface ServiceClientSources {
@@ -22,9 +23,10 @@ export interface ServiceClients {
   oauthClient: OAuthClient;
   webClient: WebClient;
   apiClient: ApiClient;
+  sauceNaoClient: SauceNaoClient;
 }
 
-/** The three service clients, made in the order `OAuthClient`, `WebClient`, `ApiClient`, over the host's relay. */
+/** The three service clients, made in the order `OAuthClient`, `WebClient`, `ApiClient`, and the reverse-image search's, over the host's relay. */
 export async function createServiceClients(sources: ServiceClientSources): Promise<ServiceClients> {
   const host = sources.bridge.channel(HOST);
   const [config, { model: deviceModel }] = await Promise.all([host.getConfig(null), host.getDeviceInfo(null)]);
@@ -50,5 +52,6 @@ export async function createServiceClients(sources: ServiceClientSources): Promi
     updateUserAccount: updateCurrentUserAccount,
     clock: sources.clock ?? realClock,
   });
-  return { oauthClient, webClient, apiClient };
+  const sauceNaoClient = new SauceNaoClient({ transport, endpoint: config.sauceNao, webHostName: config.web.hostName });
+  return { oauthClient, webClient, apiClient, sauceNaoClient };
 }
