@@ -103,7 +103,7 @@ test('a search over the daily limit shows the hint, and a tap on the error searc
 test('an image shared into the app as it starts opens its results', async ({ page, dataDir }) => {
   const file = path.join(dataDir, 'shared-cat.png');
   await writeFile(file, PICTURE);
-  const demo = await startDemo({ dataDir: path.join(dataDir, 'app'), headlessWebView: true, sharedImages: [file] });
+  const demo = await startDemo({ dataDir: path.join(dataDir, 'app'), sharedImages: [file] });
   try {
     await storeSignedInAccount(demo);
     await page.goto(demo.host.server.launchUrl());
