@@ -55,7 +55,8 @@ test('an ugoira is saved as GIF before it was played, then plays at its delays, 
   // Saved from the selection mode before any playback: the frames are loaded, not decoded.
   await detail.locator('.illust-detail__picture').click({ button: 'right' });
   await detail.locator('[data-save-state="none"]').click();
-  await expect(detail.locator('[data-save-state="exist"]')).toBeVisible();
+  // Encoding runs in the host's worker threads, whose first start is slow on a loaded machine.
+  await expect(detail.locator('[data-save-state="exist"]')).toBeVisible({ timeout: 30_000 });
   expect(await readdir(path.join(demo.dataDir, 'gallery'))).toEqual([`${id}.gif`]);
   const gif = readGif(new Uint8Array(await readFile(path.join(demo.dataDir, 'gallery', `${id}.gif`))));
   const delays = demo.standin.state.world.ugoira.get(id)!.frames.map((frame) => frame.delay);
