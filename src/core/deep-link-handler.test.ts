@@ -1,32 +1,45 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { handleLoginCallback } from '@/account/login/deep-link-handler';
+import { LoginWebViewController } from '@/account/login/login-web-view-controller';
 import { openIllustById } from '@/display/illust/open-illust-by-id';
 import { openUserPage } from '@/display/views/open-user';
 import type { Navigation } from '@/platform/navigation';
 import { ServiceRegistry } from '@/platform/service-registry';
 import { WebClient } from '@/service/clients/web-client';
 import { AccountService } from './account-service';
-import { DeepLinkHandler } from './deep-link-handler';
+import { DeepLinkHandler, dispatchIncomingLink, type DeepLinkDeps } from './deep-link-handler';
 import { AppTranslations } from './translations/app-translations';
 import { localeFromCode } from './translations/locale';
 import { runningTranslations } from './translations/running-translations';
 
 vi.mock('@/display/illust/open-illust-by-id', () => ({ openIllustById: vi.fn() }));
 vi.mock('@/display/views/open-user', () => ({ openUserPage: vi.fn() }));
+vi.mock('@/account/login/deep-link-handler', () => ({ handleLoginCallback: vi.fn(async () => undefined) }));
 
 afterEach(() => vi.clearAllMocks());
 
-/** Handles `link` and tells what came of it: the page opened with its id, a toast, or nothing. */
-function outcomeOf(link: string, { signedIn = true } = {}): string[] {
+function linkWorld({ signedIn = true } = {}) {
   runningTranslations.start(new AppTranslations(), localeFromCode('en_US'));
   const registry = new ServiceRegistry();
   registry.put(AccountService, { isEmpty: !signedIn } as AccountService);
   registry.put(WebClient, { webOrigin: 'https://www.pixiv.net' } as WebClient);
   const outcome: string[] = [];
-  const toast = async (content: string) => void outcome.push(`toast ${content}`);
-  DeepLinkHandler.handle(new URL(link), { registry, navigation: {} as Navigation, toast });
-  for (const [, id] of vi.mocked(openUserPage).mock.calls) outcome.push(`user ${id}`);
-  for (const [, id] of vi.mocked(openIllustById).mock.calls) outcome.push(`illust ${id}`);
-  return outcome;
+  const deps: DeepLinkDeps = { registry, navigation: {} as Navigation, toast: async (content) => void outcome.push(`toast ${content}`) };
+  /** What came of the links: the pages opened with their ids, the login callbacks taken, the toasts. */
+  const outcomes = () => [
+    ...outcome,
+    ...vi.mocked(openUserPage).mock.calls.map(([, id]) => `user ${id}`),
+    ...vi.mocked(openIllustById).mock.calls.map(([, id]) => `illust ${id}`),
+    ...vi.mocked(handleLoginCallback).mock.calls.map(([link]) => `login ${link.searchParams.get('code')}`),
+  ];
+  return { registry, deps, outcomes };
+}
+
+/** Handles `link` and tells what came of it: the page opened with its id, a toast, or nothing. */
+function outcomeOf(link: string, { signedIn = true } = {}): string[] {
+  const { deps, outcomes } = linkWorld({ signedIn });
+  DeepLinkHandler.handle(new URL(link), deps);
+  return outcomes();
 }
 
 describe('DeepLinkHandler.handle', () => {
@@ -77,5 +90,24 @@ describe('DeepLinkHandler.handle', () => {
 
   it.each(['https://www.pixiv.net/artworks/1', 'pixiv://users/2', 'https://example.com/x'])('without an account only says a login is needed: %s', (link) => {
     expect(outcomeOf(link, { signedIn: false })).toEqual(['toast Login required']);
+  });
+});
+
+describe('dispatchIncomingLink', () => {
+  it('hands a login callback on only while this run waits for a login, also without an account', async () => {
+    const { registry, deps, outcomes } = linkWorld({ signedIn: false });
+    await dispatchIncomingLink('pixiv://account/login?code=unasked', deps);
+    expect(outcomes()).toEqual([]);
+
+    registry.put(LoginWebViewController, {} as LoginWebViewController);
+    await dispatchIncomingLink('pixiv://account/login?code=asked', deps);
+    expect(outcomes()).toEqual(['login asked']);
+  });
+
+  it('sends every other address to the handler and drops a text that is none', async () => {
+    const { deps, outcomes } = linkWorld();
+    await dispatchIncomingLink('not an address', deps);
+    await dispatchIncomingLink('https://www.pixiv.net/artworks/5', deps);
+    expect(outcomes()).toEqual(['illust 5']);
   });
 });

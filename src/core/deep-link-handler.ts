@@ -1,4 +1,5 @@
 import { handleLoginCallback } from '@/account/login/deep-link-handler';
+import { LoginWebViewController } from '@/account/login/login-web-view-controller';
 import { openIllustById } from '@/display/illust/open-illust-by-id';
 import { openUserPage } from '@/display/views/open-user';
 import type { Navigation } from '@/platform/navigation';
@@ -106,4 +107,23 @@ function handle(address: URL, deps: DeepLinkDeps = appDeepLinkDeps()): void {
 }
 
 /** The handler of links that reach the app: the login callback, and the links of users and works. */
-export const DeepLinkHandler = { handle, handleLoginCallback };
+export const DeepLinkHandler = {
+  handle,
+  handleLoginCallback: (link: URL, deps: DeepLinkDeps = appDeepLinkDeps()) => handleLoginCallback(link, deps),
+};
+
+/**
+ * Sends a link that reached the app to its handler: the login callback (host "account") to the
+ * login flow, every other link to `DeepLinkHandler.handle`; a text that is no address is dropped.
+ * A callback finishes only a login this run started and still waits for (its web view is open):
+ * any other would sign the app in to an account somebody else chose.
+ */
+export async function dispatchIncomingLink(link: string, deps: DeepLinkDeps = appDeepLinkDeps()): Promise<void> {
+  if (!URL.canParse(link)) return;
+  const address = new URL(link);
+  if (address.hostname !== 'account') {
+    DeepLinkHandler.handle(address, deps);
+    return;
+  }
+  if (deps.registry.isRegistered(LoginWebViewController)) await DeepLinkHandler.handleLoginCallback(address, deps);
+}

@@ -12,6 +12,7 @@ import { TabPageView } from '@/display/views/TabPageView';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';
 import { RankingMode } from '@/service/model/enums';
+import './RankingPage.css';
 
 /** The label of each mode's tab: the tabs follow the enumeration's order. */
 const TAB_LABELS: Record<RankingMode['name'], TranslationKey> = {
@@ -40,21 +41,23 @@ export const RankingPage = definePage('RankingPage', function RankingPage() {
   const registry = useServiceRegistry();
   const modes = RankingMode.values;
   return (
-    <DefaultTabController length={modes.length}>
-      <PageFrame titleView={<IndicatorTabBar isScrollable tabs={modes.map((mode) => <TabItem key={mode.name} label={translateKey(TAB_LABELS[mode.name])} />)} />} showBack>
-        <TabPageView>
-          {modes.map((mode) => (
-            <PagingList
-              key={mode.name}
-              source={new RankingSource(mode, registry)}
-              padding={PADDING}
-              waterfallDelegate={WATERFALL}
-              pullToRefresh
-              itemBuilder={buildIllustCardItem}
-            />
-          ))}
-        </TabPageView>
-      </PageFrame>
-    </DefaultTabController>
+    <div className="ranking-page" data-page="RankingPage">
+      <DefaultTabController length={modes.length}>
+        <PageFrame titleView={<IndicatorTabBar isScrollable tabs={modes.map((mode) => <TabItem key={mode.name} label={translateKey(TAB_LABELS[mode.name])} />)} />} showBack>
+          <TabPageView>
+            {modes.map((mode) => (
+              <PagingList
+                key={mode.name}
+                source={new RankingSource(mode, registry)}
+                padding={PADDING}
+                waterfallDelegate={WATERFALL}
+                pullToRefresh
+                itemBuilder={buildIllustCardItem}
+              />
+            ))}
+          </TabPageView>
+        </PageFrame>
+      </DefaultTabController>
+    </div>
   );
 });
