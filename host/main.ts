@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { startHost } from './app';
 import { openAppWindow } from './app-window';
 import { CONFIG_FLAG_OPTIONS, configFlagsOf, CONFIG_HELP } from './config';
+import { handOverLink } from './device/link-handover';
 import { defaultDataDir } from './store/directories';
 
 const USAGE = `Usage: npm start -- [options] [link]
@@ -11,6 +12,8 @@ const USAGE = `Usage: npm start -- [options] [link]
   --port N         port of the loopback server (default: any free one)
   --no-open        only serve, and print the address that opens the app
   --help           this text
+  link             a link to open; while the app runs on the same data directory,
+                   the link goes to it and this start ends
 ${CONFIG_HELP}`;
 
 async function main() {
@@ -29,12 +32,17 @@ async function main() {
     return;
   }
   const dataDir = values['data-dir'] ?? defaultDataDir();
+  const link = positionals[0] ?? null;
+  if (link !== null && (await handOverLink(dataDir, link))) {
+    process.stdout.write('The link went to the Quarvel already running.\n');
+    return;
+  }
   let window: ChildProcess | null = null;
   const host = await startHost({
     dataDir,
     flags: configFlagsOf(values),
     port: values.port === undefined ? undefined : parsePort(values.port),
-    initialLink: positionals[0] ?? null,
+    initialLink: link,
     // Leaving closes the app window, whose end stops the host.
     onExitApp: () => window?.kill(),
   });

@@ -1,0 +1,10 @@
+import { describe, expect, it } from 'vitest';
+import { Intake } from './intake';
+
+describe('Intake', () => {
+  it('answers what started the app once: a page that asks again gets nothing to open again', async () => {
+    const handlers = new Intake(() => undefined, 'pixiv://illusts/1', [{ handle: 'h1', length: 3 }] as never).handlers();
+    expect([await handlers.getInitialLink(null), await handlers.getInitialSharedImages(null)]).toEqual(['pixiv://illusts/1', [{ handle: 'h1', length: 3 }]]);
+    expect([await handlers.getInitialLink(null), await handlers.getInitialSharedImages(null)]).toEqual([null, []]);
+  });
+});
