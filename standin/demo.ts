@@ -29,6 +29,8 @@ export interface DemoOptions {
   seed?: number;
   /** Called when the page leaves the app. */
   onExitApp?: () => void;
+  /** The link that started the app, if any. */
+  initialLink?: string | null;
 }
 
 export interface Demo {
@@ -49,6 +51,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       dataDir,
       port: options.port,
       onExitApp: options.onExitApp,
+      initialLink: options.initialLink,
       flags: {
         'app-api-address': standin.address,
         'oauth-address': standin.address,
