@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { RankingSource } from '@/browse/sources/ranking-source';
 import { translateKey } from '@/core/translations/running-translations';
 import type { TranslationKey } from '@/core/translations/tables/zh-cn';
@@ -32,23 +33,24 @@ const PADDING: EdgeInsets = { left: 10, right: 10 };
 const WATERFALL: WaterfallDelegate = { crossAxisCount: 2, mainAxisSpacing: 5, crossAxisSpacing: 10 };
 
 /**
- * The service's current illust rankings, one tab per ranking mode. Like the recommended page it
- * holds no state: each build makes the sources anew, and every list keeps the one it shows
- * because the new one is equal to it.
+ * The service's current illust rankings, one tab per ranking mode. A tab's list is dropped when
+ * its page leaves the screen; the page holds the eleven sources, so a list built again shows the
+ * works it had without asking for them again. The sources live as long as the home shell.
  */
 export const RankingPage = definePage('RankingPage', function RankingPage() {
   useLocale();
   const registry = useServiceRegistry();
   const modes = RankingMode.values;
+  const [sources] = useState(() => modes.map((mode) => new RankingSource(mode, registry)));
   return (
     <div className="ranking-page" data-page="RankingPage">
       <DefaultTabController length={modes.length}>
         <PageFrame titleView={<IndicatorTabBar isScrollable tabs={modes.map((mode) => <TabItem key={mode.name} label={translateKey(TAB_LABELS[mode.name])} />)} />} showBack>
           <TabPageView>
-            {modes.map((mode) => (
+            {sources.map((source) => (
               <PagingList
-                key={mode.name}
-                source={new RankingSource(mode, registry)}
+                key={source.mode.name}
+                source={source}
                 padding={PADDING}
                 waterfallDelegate={WATERFALL}
                 pullToRefresh
