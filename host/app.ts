@@ -7,6 +7,7 @@ import { findChromium } from './chromium';
 import { loadConfig, serviceConfigOf, type ConfigFlags, type HostConfig } from './config';
 import { deviceInfo } from './device/device-info';
 import { Intake } from './device/intake';
+import { listenForLinks } from './device/link-handover';
 import { LocalNotifications } from './device/notifications';
 import { BlobStore } from './native/blob-store';
 import { blobRoute, platformApiHandlers } from './native/platform-api';
@@ -124,6 +125,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     },
     connectSources: [`http://127.0.0.1:${config.reverseProxyPort}`],
   });
+  // Later starts with a link hand it in here; without the socket the app still runs, only alone.
+  const linkListener = await listenForLinks(dataDir, (link) => intake.pushLink(link)).catch(() => null);
 
   return {
     server,
@@ -136,6 +139,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     toasts,
     webViews,
     async close() {
+      await linkListener?.close();
       await webViews.close();
       await server.close();
       await prefs.flushed();

@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { startHost } from './app';
 import { openAppWindow } from './app-window';
 import { CONFIG_FLAG_OPTIONS, configFlagsOf, CONFIG_HELP } from './config';
+import { handOverLink } from './device/link-handover';
 import { defaultDataDir } from './store/directories';
 
 const USAGE = `Usage: npm start -- [options] [link]
@@ -12,6 +13,8 @@ const USAGE = `Usage: npm start -- [options] [link]
   --no-open        only serve, and print the address that opens the app
   --share FILE     an image shared into the app as it starts (repeat for several)
   --help           this text
+  link             a link to open; while the app runs on the same data directory,
+                   the link goes to it and this start ends
 ${CONFIG_HELP}`;
 
 async function main() {
@@ -31,12 +34,17 @@ async function main() {
     return;
   }
   const dataDir = values['data-dir'] ?? defaultDataDir();
+  const link = positionals[0] ?? null;
+  if (link !== null && (await handOverLink(dataDir, link))) {
+    process.stdout.write('The link went to the Quarvel already running.\n');
+    return;
+  }
   let window: ChildProcess | null = null;
   const host = await startHost({
     dataDir,
     flags: configFlagsOf(values),
     port: values.port === undefined ? undefined : parsePort(values.port),
-    initialLink: positionals[0] ?? null,
+    initialLink: link,
     sharedImages: values.share ?? [],
     // Leaving closes the app window, whose end stops the host.
     onExitApp: () => window?.kill(),

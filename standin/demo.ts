@@ -33,6 +33,8 @@ export interface DemoOptions {
   distDir?: string;
   /** Paths of image files shared into the app as it starts. */
   sharedImages?: readonly string[];
+  /** The link that started the app, if any. */
+  initialLink?: string | null;
 }
 
 export interface Demo {
@@ -55,6 +57,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       onExitApp: options.onExitApp,
       distDir: options.distDir,
       sharedImages: options.sharedImages,
+      initialLink: options.initialLink,
       flags: {
         'app-api-address': standin.address,
         'oauth-address': standin.address,

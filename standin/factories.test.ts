@@ -14,7 +14,10 @@ describe('the generated world', () => {
     const world = createWorld(seed);
     const byId = new Map(world.illusts.map((illust) => [illust.id, Illust.fromJson(JSON.parse(JSON.stringify(illust)))]));
     expect(world.illusts.length).toBe(40);
-    expect(world.illusts.filter((illust) => illust.x_restrict > 0).map((illust) => illust.id)).toEqual([SPECIAL.r18]);
+    expect(world.illusts.filter((illust) => illust.x_restrict > 0).map((illust) => [illust.id, illust.x_restrict])).toEqual([
+      [SPECIAL.r18, 1],
+      [SPECIAL.r18g, 2],
+    ]);
     expect(world.illusts.filter((illust) => illust.illust_ai_type === 2).map((illust) => illust.id)).toEqual([SPECIAL.ai]);
     expect(world.illusts.filter((illust) => illust.tags.some((tag) => tag.name === TEST_BLOCKED_TAG)).map((illust) => illust.id)).toEqual([
       SPECIAL.blockedTag,

@@ -32,6 +32,7 @@ export const SPECIAL = {
   manyPages: 120009,
   fourPages: 120011,
   ugoira: 120013,
+  r18g: 120015,
 } as const;
 
 /** The tag only the work `SPECIAL.blockedTag` carries. */
@@ -260,6 +261,7 @@ function makeIllusts(random: Random, hosts: WorldHosts, users: StandinUser[]): I
     const [width, height] = id === SPECIAL.manyPages ? [500, 700] : id === SPECIAL.ugoira ? [600, 600] : random.pick(SIZES);
     const tags = random.some(TAG_POOL, random.int(2, 4));
     if (id === SPECIAL.r18) tags.unshift({ name: 'R-18', translated_name: null });
+    if (id === SPECIAL.r18g) tags.unshift({ name: 'R-18G', translated_name: null });
     if (id === SPECIAL.ai) tags.push({ name: 'AI生成', translated_name: 'AI-generated' });
     if (id === SPECIAL.blockedTag) tags.push({ name: TEST_BLOCKED_TAG, translated_name: 'block test' });
     const pages = Array.from({ length: pageCount }, (_, page) => workPictures(hosts.image, id, page, createDate));
@@ -279,7 +281,7 @@ function makeIllusts(random: Random, hosts: WorldHosts, users: StandinUser[]): I
       width,
       height,
       sanity_level: id === SPECIAL.r18 ? 6 : random.pick([2, 2, 4]),
-      x_restrict: id === SPECIAL.r18 ? 1 : 0,
+      x_restrict: id === SPECIAL.r18 ? 1 : id === SPECIAL.r18g ? 2 : 0,
       meta_single_page: pageCount === 1 ? { original_image_url: firstOriginal } : { original_image_url: null },
       meta_pages: pageCount === 1 ? [] : pages.map((image_urls) => ({ image_urls })),
       total_view: random.int(100, 90000),

@@ -12,8 +12,8 @@ export class Intake {
 
   constructor(
     private readonly emit: Emit,
-    private readonly initialLink: string | null = null,
-    private readonly initialImages: SharedImage[] = [],
+    private initialLink: string | null = null,
+    private initialImages: SharedImage[] = [],
   ) {}
 
   get registeredQuickActions(): QuickActionItem[] {
@@ -35,8 +35,18 @@ export class Intake {
 
   handlers(): ChannelHandlers<IntakeMethods> {
     return {
-      getInitialLink: () => this.initialLink,
-      getInitialSharedImages: () => this.initialImages,
+      // What started the app is answered once: a page that asks again (a new home shell after a
+      // logout and login, a reload) must not open it again.
+      getInitialLink: () => {
+        const link = this.initialLink;
+        this.initialLink = null;
+        return link;
+      },
+      getInitialSharedImages: () => {
+        const images = this.initialImages;
+        this.initialImages = [];
+        return images;
+      },
       setQuickActions: (args) => {
         const items = args?.items;
         if (!Array.isArray(items) || !items.every((i) => typeof i?.type === 'string' && typeof i.localizedTitle === 'string' && typeof i.icon === 'string')) {

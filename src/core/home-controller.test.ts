@@ -1,30 +1,36 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { handleLoginCallback } from '@/account/login/deep-link-handler';
+import { ImageSearchPage } from '@/browse/search/ImageSearchPage';
 import { ImageSearchResultPage } from '@/browse/search/ImageSearchResultPage';
-import { LINK_EVENT, QUICK_ACTION_EVENT, SHARED_IMAGES_EVENT, type Events, type SharedImage } from '@/platform/contract';
+import { SearchInputPage } from '@/browse/search/SearchInputPage';
+import { openUserPage } from '@/display/views/open-user';
+import { QUICK_ACTION_EVENT, SHARED_IMAGES_EVENT, type Events, type SharedImage } from '@/platform/contract';
 import type { Navigation } from '@/platform/navigation';
 import { ServiceRegistry } from '@/platform/service-registry';
+import { AccountService } from './account-service';
+import { dispatchIncomingLink } from './deep-link-handler';
 import { HomeController, type HomeIntake } from './home-controller';
+import { IncomingLinks } from './incoming-links';
 
-vi.mock('@/account/login/deep-link-handler', () => ({ handleLoginCallback: vi.fn(async () => undefined) }));
+vi.mock('./deep-link-handler', () => ({ dispatchIncomingLink: vi.fn(async () => undefined) }));
+vi.mock('@/display/views/open-user', () => ({ openUserPage: vi.fn() }));
 
-afterEach(() => vi.mocked(handleLoginCallback).mockClear());
+afterEach(() => vi.clearAllMocks());
 
-type IntakeEvent = typeof LINK_EVENT | typeof QUICK_ACTION_EVENT | typeof SHARED_IMAGES_EVENT;
+type IntakeEvent = typeof QUICK_ACTION_EVENT | typeof SHARED_IMAGES_EVENT;
 
-/** A host whose initial link and share are given and whose later events a test sends; it logs what the controller does. */
-function fakeIntake(initialLink: string | null, initialShare: SharedImage[] = []) {
+/** A host whose starting link and share are given and whose later events a test sends; it logs what the controller asks. */
+function fakeIntake(startingLink: string | null, startingShare: SharedImage[] = []) {
   const log: string[] = [];
-  const listeners = new Map<IntakeEvent, Set<(value: never) => void>>();
+  const listeners = new Map<string, Set<(value: never) => void>>();
   const outside: HomeIntake = {
     intake: {
       getInitialLink: async () => {
         log.push('getInitialLink');
-        return initialLink;
+        return startingLink;
       },
       getInitialSharedImages: async () => {
         log.push('getInitialSharedImages');
-        return initialShare;
+        return startingShare;
       },
       setQuickActions: async () => {
         log.push('setQuickActions');
@@ -45,58 +51,98 @@ function fakeIntake(initialLink: string | null, initialShare: SharedImage[] = []
   return { outside, log, send };
 }
 
+/** The page's inbox of links, over a registry whose account list is empty or not. */
+function world({ signedIn = true, startingLink = null as string | null, startingShare = [] as SharedImage[] } = {}) {
+  const registry = new ServiceRegistry();
+  registry.put(AccountService, { isEmpty: !signedIn, currentUserId: 7 } as AccountService);
+  const links = new IncomingLinks(registry, dispatchIncomingLink);
+  const navigation = { openPage: vi.fn() } as unknown as Navigation;
+  const intake = fakeIntake(startingLink, startingShare);
+  const build = () => {
+    const controllers = new ServiceRegistry();
+    controllers.put(HomeController, new HomeController(intake.outside, links, { navigation, registry }));
+    return () => controllers.delete(HomeController);
+  };
+  return { links, navigation, intake, build };
+}
+
 /** Lets the replies of the host and the dispatch of a link run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const handedOn = () => vi.mocked(handleLoginCallback).mock.calls.map(([link]) => link.href);
+const dispatched = () => vi.mocked(dispatchIncomingLink).mock.calls.map(([link]) => link);
 
 describe('HomeController', () => {
-  it('installs the quick-action handler before publishing, then asks for the initial link and share, each before listening for more', () => {
-    const { outside, log } = fakeIntake(null);
-    new ServiceRegistry().put(HomeController, new HomeController(outside));
-    expect(log).toEqual([
-      `on ${QUICK_ACTION_EVENT}`,
-      'setQuickActions',
-      'getInitialLink',
-      `on ${LINK_EVENT}`,
-      'getInitialSharedImages',
-      `on ${SHARED_IMAGES_EVENT}`,
+  it('installs the quick-action handler before publishing, then asks for the starting link and share, the share before listening for more', () => {
+    const { intake, build } = world();
+    build();
+    expect(intake.log).toEqual([`on ${QUICK_ACTION_EVENT}`, 'setQuickActions', 'getInitialLink', 'getInitialSharedImages', `on ${SHARED_IMAGES_EVENT}`]);
+  });
+
+  it('handles the starting link first, then the links that waited for the shell, then later ones', async () => {
+    const { links, build } = world({ startingLink: 'https://www.pixiv.net/artworks/1' });
+    links.receive('pixiv://users/2');
+    await settle();
+    expect(dispatched()).toEqual([]);
+
+    build();
+    links.receive('pixiv://users/3');
+    await settle();
+    links.receive('pixiv://users/4');
+    expect(dispatched()).toEqual(['https://www.pixiv.net/artworks/1', 'pixiv://users/2', 'pixiv://users/3', 'pixiv://users/4']);
+  });
+
+  it('hands the starting link to the first shell only; links of the time between two shells wait for the second', async () => {
+    const { links, intake, build } = world({ startingLink: 'pixiv://illusts/1' });
+    const close = build();
+    await settle();
+    close();
+    links.receive('pixiv://illusts/2');
+    await settle();
+    expect(dispatched()).toEqual(['pixiv://illusts/1']);
+
+    build();
+    await settle();
+    expect(dispatched()).toEqual(['pixiv://illusts/1', 'pixiv://illusts/2']);
+    expect(intake.log.filter((entry) => entry === 'getInitialLink')).toHaveLength(1);
+  });
+
+  it('without an account handles a link at once: there may never be a shell to wait for', async () => {
+    const { links } = world({ signedIn: false });
+    links.receive('pixiv://account/login?code=1');
+    await settle();
+    expect(dispatched()).toEqual(['pixiv://account/login?code=1']);
+  });
+
+  it('opens the page of each quick action, and nothing for another type', () => {
+    const { intake, navigation, build } = world();
+    build();
+    for (const type of ['action_user', 'action_search', 'action_search_image', 'action_other']) intake.send(QUICK_ACTION_EVENT, type);
+    expect(vi.mocked(openUserPage).mock.calls).toEqual([[navigation, 7]]);
+    // Opened without a tap, the image search cannot open the file chooser by itself.
+    expect(vi.mocked(navigation.openPage).mock.calls).toEqual([
+      [SearchInputPage, {}],
+      [ImageSearchPage, { withoutGesture: true }],
     ]);
-  });
-
-  it('hands login-callback links on, the one that started the app and later ones, and nothing else', async () => {
-    const { outside, send } = fakeIntake('pixiv://account/login?code=first');
-    new ServiceRegistry().put(HomeController, new HomeController(outside));
-    await settle();
-    expect(handedOn()).toEqual(['pixiv://account/login?code=first']);
-
-    for (const link of ['https://www.pixiv.net/artworks/1', 'pixiv://illusts/5', 'not an address', 'pixiv://account/login?code=second']) send(LINK_EVENT, link);
-    await settle();
-    expect(handedOn()).toEqual(['pixiv://account/login?code=first', 'pixiv://account/login?code=second']);
-  });
-
-  it('hears nothing more once it is closed', async () => {
-    const { outside, send } = fakeIntake(null);
-    const registry = new ServiceRegistry();
-    registry.put(HomeController, new HomeController(outside));
-    registry.delete(HomeController);
-    send(LINK_EVENT, 'pixiv://account/login?code=late');
-    await settle();
-    expect(handedOn()).toEqual([]);
   });
 
   it('searches by the first image of a share, at start and later, with its name; a share without its bytes opens nothing', async () => {
     const shared = (handle: string, fileName: string): SharedImage => ({ image: { handle }, fileName, mimeType: 'image/png' });
-    const { outside, send } = fakeIntake(null, [shared('first', 'a.png'), shared('second', 'b.png')]);
-    const openPage = vi.fn();
-    new ServiceRegistry().put(HomeController, new HomeController(outside, { openPage } as unknown as Navigation));
+    const { intake, navigation, build } = world({ startingShare: [shared('first', 'a.png'), shared('second', 'b.png')] });
+    build();
     await settle();
-    send(SHARED_IMAGES_EVENT, [shared('gone', 'c.png')]);
-    send(SHARED_IMAGES_EVENT, []);
-    send(SHARED_IMAGES_EVENT, [shared('later', 'd.jpg')]);
+    intake.send(SHARED_IMAGES_EVENT, [shared('gone', 'c.png')]);
+    intake.send(SHARED_IMAGES_EVENT, []);
+    intake.send(SHARED_IMAGES_EVENT, [shared('later', 'd.jpg')]);
     await settle();
-    expect(openPage.mock.calls.map(([kind, props]) => [kind, new TextDecoder().decode(props.imageBytes), props.fileName])).toEqual([
+    expect(vi.mocked(navigation.openPage).mock.calls.map(([kind, props]) => [kind, new TextDecoder().decode((props as { imageBytes: Uint8Array }).imageBytes), (props as { fileName: string }).fileName])).toEqual([
       [ImageSearchResultPage, 'first', 'a.png'],
       [ImageSearchResultPage, 'later', 'd.jpg'],
     ]);
+  });
+
+  it('hears nothing more once it is closed', async () => {
+    const { intake, navigation, build } = world();
+    build()();
+    intake.send(QUICK_ACTION_EVENT, 'action_search');
+    expect(vi.mocked(navigation.openPage)).not.toHaveBeenCalled();
   });
 });

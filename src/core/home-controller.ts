@@ -1,6 +1,7 @@
-import { handleLoginCallback } from '@/account/login/deep-link-handler';
 import { ImageSearchResultPage } from '@/browse/search/ImageSearchResultPage';
 import { ImageSearchPage } from '@/browse/search/ImageSearchPage';
+import { SearchInputPage } from '@/browse/search/SearchInputPage';
+import { openUserPage } from '@/display/views/open-user';
 import { platformBinding } from '@/platform/binding';
 import type { ChannelClient } from '@/platform/bridge';
 import { Controller } from '@/platform/controller';
@@ -15,8 +16,10 @@ import {
   type QuickActionItem,
   type SharedImage,
 } from '@/platform/contract';
-import type { Navigation } from '@/platform/navigation';
-import { appPlatform } from '@/platform/platform-services';
+import { appPlatform, type PlatformServices } from '@/platform/platform-services';
+import { AccountService } from './account-service';
+import { dispatchIncomingLink } from './deep-link-handler';
+import { IncomingLinks, incomingLinks } from './incoming-links';
 import { translateKey } from './translations/running-translations';
 import type { TranslationKey } from './translations/tables/zh-cn';
 
@@ -43,35 +46,22 @@ export function bridgeIntake(): HomeIntake {
   };
 }
 
+/** Where the home shell opens pages: the app's own stack unless a test gives another. */
+type Opener = Pick<PlatformServices, 'navigation' | 'registry'>;
+
 interface QuickAction {
   type: string;
   title: TranslationKey;
   icon: string;
-  /** What the action opens. */
-  open?: (navigation: Navigation) => void;
+  open: (opener: Opener) => void;
 }
 
-/**
- * The home-screen quick actions, in the order they are published. My profile and the search
- * input are pages of later work; each action gets its `open` with its page, and until then it
- * opens nothing.
- */
+/** The home-screen quick actions, in the order they are published, with the page each opens. */
 export const QUICK_ACTIONS: readonly QuickAction[] = [
-  { type: 'action_user', title: 'user', icon: 'icon_user' },
-  { type: 'action_search', title: 'search', icon: 'icon_search' },
-  { type: 'action_search_image', title: 'searchImage', icon: 'icon_search_image', open: (navigation) => navigation.openPage(ImageSearchPage, { withoutGesture: true }) },
+  { type: 'action_user', title: 'user', icon: 'icon_user', open: ({ navigation, registry }) => openUserPage(navigation, registry.find(AccountService).currentUserId) },
+  { type: 'action_search', title: 'search', icon: 'icon_search', open: ({ navigation }) => navigation.openPage(SearchInputPage, {}) },
+  { type: 'action_search_image', title: 'searchImage', icon: 'icon_search_image', open: ({ navigation }) => navigation.openPage(ImageSearchPage, { withoutGesture: true }) },
 ];
-
-/**
- * Sends a link that reached the app to its handler: the login callback (host "account") to the
- * login flow. The links of users and works go to the incoming-link handler of later work, and
- * until then open nothing; a text that is no address is dropped.
- */
-export async function dispatchIncomingLink(link: string): Promise<void> {
-  if (!URL.canParse(link)) return;
-  const address = new URL(link);
-  if (address.hostname === 'account') await handleLoginCallback(address);
-}
 
 /** The home shell's state: the shown page, and what reaches the app from outside while it exists. */
 export class HomeController extends Controller {
@@ -80,7 +70,8 @@ export class HomeController extends Controller {
 
   constructor(
     private readonly outside: HomeIntake = bridgeIntake(),
-    private readonly navigation: Navigation = appPlatform.navigation,
+    private readonly links: IncomingLinks = incomingLinks,
+    private readonly opener: Opener = appPlatform,
   ) {
     super();
   }
@@ -99,8 +90,8 @@ export class HomeController extends Controller {
     const items: QuickActionItem[] = QUICK_ACTIONS.map((action) => ({ type: action.type, localizedTitle: translateKey(action.title), icon: action.icon }));
     intake.setQuickActions({ items }).catch(ignore);
 
-    intake.getInitialLink(null).then((link) => this.onLink(link), ignore);
-    this.unsubscribe.push(on(LINK_EVENT, (link) => this.onLink(link)));
+    // The page hears links from its start (start-up feeds them in); the shell takes them from there.
+    this.unsubscribe.push(this.links.take((link) => this.onLink(link), () => intake.getInitialLink(null)));
 
     intake.getInitialSharedImages(null).then((images) => this.onSharedMedia(images), ignore);
     this.unsubscribe.push(on(SHARED_IMAGES_EVENT, (images) => this.onSharedMedia(images)));
@@ -114,7 +105,7 @@ export class HomeController extends Controller {
   }
 
   onQuickAction(type: string): void {
-    QUICK_ACTIONS.find((action) => action.type === type)?.open?.(this.navigation);
+    QUICK_ACTIONS.find((action) => action.type === type)?.open(this.opener);
   }
 
   onLink(link: string | null): void {
@@ -127,7 +118,7 @@ export class HomeController extends Controller {
     const first = images?.[0];
     if (!first) return;
     this.outside.readBytes(first.image).then(
-      (imageBytes) => this.navigation.openPage(ImageSearchResultPage, { imageBytes, fileName: first.fileName }),
+      (imageBytes) => this.opener.navigation.openPage(ImageSearchResultPage, { imageBytes, fileName: first.fileName }),
       () => undefined,
     );
   }

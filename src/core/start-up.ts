@@ -1,9 +1,10 @@
 import { initPlatformBinding } from '@/platform/binding';
 import type { Bridge } from '@/platform/bridge';
-import { HOST, PREFS } from '@/platform/contract';
+import { HOST, LINK_EVENT, PREFS } from '@/platform/contract';
 import { appPlatform, type PlatformServices } from '@/platform/platform-services';
 import { Preferences } from '@/platform/preferences';
 import { loadAssetIndex } from './asset-index';
+import { incomingLinks } from './incoming-links';
 import { initServices } from './init-services';
 import { localNotifications } from './local-notifications';
 import { PlatformApi } from './platform-api';
@@ -35,6 +36,8 @@ export async function main(deps: StartUpDeps): Promise<boolean> {
   reads.catch(() => undefined);
   // Toasts come back from the host as events: the socket must be open before the first one.
   await bridge.connected();
+  // Links are heard from here on, so one handed in before the home shell exists waits for it.
+  bridge.on(LINK_EVENT, (link) => incomingLinks.receive(link));
   try {
     await localNotifications.initialize();
     await loadAssetIndex();

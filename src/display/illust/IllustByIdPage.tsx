@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { AccountService } from '@/core/account-service';
+import { translateKeyWithArgs } from '@/core/translations/running-translations';
+import { useLocale } from '@/core/translations/use-locale';
+import { PageFrame } from '@/display/views/PageFrame';
+import { definePage } from '@/platform/navigation';
+import { useServiceRegistry } from '@/platform/platform-context';
+import { usePageController } from '@/platform/use-controller';
+import { ApiClient } from '@/service/clients/api-client';
+import { PageState } from '@/service/model/enums';
+import { IllustByIdController } from './illust-by-id-controller';
+import { IllustDetailPage } from './IllustDetailPage';
+import './IllustByIdPage.css';
+
+export interface IllustByIdPageProps {
+  illustId: number;
+}
+
+/** The rating a work's `x_restrict` names; an all-ages work names none. */
+const RATING: Record<number, string> = { 1: 'R-18', 2: 'R-18G' };
+
+/**
+ * A work of which only the id is known: its detail is requested first, and a work above the
+ * signed-in account's age limit is not shown. Once loaded, the work is its detail page, in place.
+ */
+export const IllustByIdPage = definePage('IllustByIdPage', function IllustByIdPage({ illustId }: IllustByIdPageProps) {
+  useLocale();
+  const registry = useServiceRegistry();
+  const controller = usePageController(IllustByIdController, undefined, () => new IllustByIdController(illustId, registry.find(ApiClient)));
+  const id = String(illustId);
+  const framed = (body: ReactNode) => (
+    <PageFrame titleText={translateKeyWithArgs('illustIdPageTitle', [id])}>
+      <div className="illust-by-id__center">{body}</div>
+    </PageFrame>
+  );
+
+  switch (controller.state) {
+    case PageState.loading:
+      return framed(<span className="illust-by-id__progress" role="progressbar" />);
+    case PageState.error:
+      return framed(
+        <button type="button" className="illust-by-id__retry" onClick={() => void controller.load()}>
+          加载失败,点击重试
+        </button>,
+      );
+    case PageState.notFound:
+      return framed(translateKeyWithArgs('illustIdNotFound', [id]));
+  }
+  const illust = controller.response?.illust;
+  if (!illust) return null;
+  const ageLimit = registry.find(AccountService).current?.userAccount.user.x_restrict ?? 0;
+  if (ageLimit >= illust.x_restrict) return <IllustDetailPage illust={illust} />;
+  return framed(translateKeyWithArgs('illustAgeLimitHint', [id, RATING[illust.x_restrict] ?? '']));
+});
