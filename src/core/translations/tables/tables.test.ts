@@ -8,8 +8,9 @@ const lineBreaks = (text: string) => text.split('\n').length - 1;
 describe('built-in tables', () => {
   const zhKeys = Object.keys(zhCN).sort();
 
-  it('zh_CN holds the 223 keys', () => {
-    expect(zhKeys).toHaveLength(223);
+  // 223 of the service's app, and the titles of the four home tabs that name the bottom bar's buttons.
+  it('zh_CN holds the 227 keys', () => {
+    expect(zhKeys).toHaveLength(227);
   });
 
   const tables = Object.entries(builtInTables);
