@@ -64,3 +64,26 @@ test('a recommended tab swiped away and back after a bottom-bar switch shows its
   expect(firstPagesOf(demo, '/v1/illust/recommended')).toHaveLength(1);
   expect(firstPagesOf(demo, '/v1/manga/recommended')).toHaveLength(1);
 });
+
+test('a wheel and a swipe that start on a card scroll the related works of the detail page', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  await page.goto(demo.host.server.launchUrl());
+  await shownList(page).locator('.illust-card__picture').first().click();
+  const detail = page.locator('section.page').last();
+  const related = detail.locator('.illust-detail__tabs .illust-card');
+  await expect(related.nth(20)).toBeAttached();
+
+  // The pictures and the info scroll away first, until the tab bar is pinned at the top.
+  const bar = detail.locator('.pinned-tab-bar');
+  await expect(async () => {
+    await wheelAt(page, await centerOf(detail.locator('.illust-detail__scroll')), 1500);
+    expect(await topOf(bar)).toBeLessThan(120);
+  }).toPass();
+  await expectMovesUp(related.nth(4), async () => wheelAt(page, await centerOf(related.nth(4)), 300));
+  const next = related.nth(13);
+  await expect(next).toBeVisible();
+  await expectMovesUp(next, async () => {
+    const at = await centerOf(next);
+    await touchSwipe(page, at, { x: at.x, y: at.y - 250 });
+  });
+});
