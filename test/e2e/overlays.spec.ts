@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ME } from '../../standin/factories';
+import { ME, SPECIAL } from '../../standin/factories';
 import { expect, storeSignedInAccount, test } from './fixtures';
 import { centerOf, touchLongPress, wheelAt } from './input';
 
@@ -43,4 +43,43 @@ test('a touch long-press on the heart opens the bookmark sheet, which stays open
   await page.touchscreen.tap(...(Object.values(await centerOf(confirm)) as [number, number]));
   await expect(sheet).toBeHidden();
   await expect.poll(() => demo.standin.state.bookmarkOf(ME, 'illust', workId)).toBe('public');
+});
+
+test('saving every page of the 60-page work leaves at most five toasts waiting behind the one shown', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  await page.goto(demo.host.server.launchUrl());
+
+  await page.getByRole('tab', { name: '漫画' }).click();
+  const card = page.locator(`.tab-page-view__page:not([aria-hidden="true"]) .illust-card:has(img[src*="${SPECIAL.manyPages}_p0_"])`);
+  await expect(async () => {
+    await card.locator('.illust-card__picture').click({ timeout: 2000 });
+    await expect(topPage(page)).toHaveAttribute('data-route', `Illust-${SPECIAL.manyPages}`, { timeout: 5000 });
+  }).toPass();
+  const detail = topPage(page);
+  await detail.locator('.illust-detail__picture').first().click({ button: 'right' });
+  // Download-all takes the pages whose state is known: wait until all 60 are.
+  const badge = detail.locator('.illust-detail__badge');
+  await expect(badge).toHaveText('全部');
+  // The host is asked to draw the save toast of every page; it keeps only its last 50, so they are gathered as they come.
+  const saved = new Set<string>();
+  const gather = setInterval(() => {
+    for (const { content } of demo.host.toasts.recent()) if (content.endsWith('保存成功')) saved.add(content);
+  }, 10);
+  await detail.locator('.illust-detail__download-all').click();
+  await expect(badge).toHaveText('0', { timeout: 30_000 });
+  await expect.poll(() => saved.size).toBe(60);
+  clearInterval(gather);
+
+  // Of the 120 toasts, a start and a save for each page, what is left is the one shown and at most
+  // five waiting, each told by its page number. Without the bound they would stand for four
+  // minutes, so the count stops at the first one too many.
+  const seen = new Set<string>();
+  const toast = page.locator('.toast');
+  while (seen.size <= 6) {
+    const text = await toast.textContent({ timeout: 100 }).catch(() => null);
+    if (text === null && (await toast.count()) === 0) break;
+    if (text) seen.add(text);
+  }
+  expect(seen.size).toBeLessThanOrEqual(6);
+  expect([...seen].at(-1)).toMatch(new RegExp(`^插画ID${SPECIAL.manyPages}\\[\\d+\\]保存成功$`));
 });
