@@ -1,11 +1,21 @@
 import type { Page } from '@playwright/test';
+import { decode } from 'fast-png';
 import { ME, SPECIAL } from '../../standin/factories';
 import { expect, storeSignedInAccount, test } from './fixtures';
-import { centerOf, touchLongPress, wheelAt } from './input';
+import { centerOf, touchLongPress, wheelAt, type Point } from './input';
 
 const topPage = (page: Page) => page.locator('section.page').last();
 
-test('a touch long-press on the heart opens the bookmark sheet, which stays open and takes its taps above the pinned tab bar', async ({ page, demo }) => {
+const ACCENT = 'rgb(255, 98, 137)';
+
+/** The colour the screen shows at one point, as "rgb(r, g, b)". */
+async function pixelAt(page: Page, { x, y }: Point): Promise<string> {
+  const png = decode(await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 }, scale: 'css' }));
+  const [r, g, b] = png.data;
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+test('a touch long-press on the heart opens the bookmark sheet, which stays open and draws and takes its taps above the pinned tab bar', async ({ page, demo }) => {
   await storeSignedInAccount(demo);
   await page.goto(demo.host.server.launchUrl());
   const firstCard = page.locator('.illust-card').first();
@@ -14,33 +24,31 @@ test('a touch long-press on the heart opens the bookmark sheet, which stays open
   const workId = Number(/(\d+)_p0_/.exec(decodeURIComponent(src!))![1]);
   await firstCard.locator('.illust-card__picture').click();
   const detail = topPage(page);
-  const bar = detail.locator('.pinned-tab-bar');
-  await expect(bar).toBeVisible();
-  // The tab bar is brought to where the sheet will lie, in its lower third.
-  const barTop = async () => (await bar.boundingBox())!.y;
-  const { height } = page.viewportSize()!;
-  await wheelAt(page, await centerOf(detail.locator('.illust-detail__pictures')), (await barTop()) - height * 0.8);
-  await expect.poll(barTop).toBeGreaterThan(height * 0.7);
-  await expect.poll(barTop).toBeLessThan(height * 0.9);
-
-  await touchLongPress(page, await centerOf(detail.locator('.page-frame__actions').getByRole('button', { name: '收藏插画' })));
+  const heart = detail.locator('.page-frame__actions').getByRole('button', { name: '收藏插画' });
   const sheet = page.getByRole('dialog');
+  // The pinned tab bar is brought to where the sheet will lie, in its upper part; its accent mark shows.
+  const bar = detail.locator('.pinned-tab-bar');
+  const { height } = page.viewportSize()!;
+  await page.waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
+  await expect(async () => {
+    const offBy = (await centerOf(bar)).y - height * 0.72;
+    if (Math.abs(offBy) >= 15) await wheelAt(page, await centerOf(detail.locator('.illust-detail__pictures')), offBy);
+    expect(Math.abs((await centerOf(bar)).y - height * 0.72)).toBeLessThan(15);
+  }).toPass();
+  const mark = await centerOf(detail.locator('.indicator-tab-bar__mark'));
+  await expect.poll(() => pixelAt(page, mark)).toBe(ACCENT);
+
+  await touchLongPress(page, await centerOf(heart));
   await expect(sheet).toBeVisible();
   // Still there well after the finger has gone.
   await page.waitForTimeout(500);
   await expect(sheet).toBeVisible();
-
+  // The sheet draws over the bar, and a tap at its Confirm button is the button's.
+  await expect.poll(() => pixelAt(page, mark)).not.toBe(ACCENT);
   const confirm = sheet.getByRole('button', { name: '确定' });
-  const barAt = await centerOf(bar);
-  for (const [target, at] of [
-    [sheet, barAt],
-    [sheet.getByRole('button', { name: '取消' }), await centerOf(sheet.getByRole('button', { name: '取消' }))],
-    [confirm, await centerOf(confirm)],
-  ] as const) {
-    const hit = await target.evaluate((element, { x, y }) => element.contains(document.elementFromPoint(x, y)), at);
-    expect(hit).toBe(true);
-  }
-  await page.touchscreen.tap(...(Object.values(await centerOf(confirm)) as [number, number]));
+  const at = await centerOf(confirm);
+  expect(await confirm.evaluate((button, point) => button.contains(document.elementFromPoint(point.x, point.y)), at)).toBe(true);
+  await page.touchscreen.tap(at.x, at.y);
   await expect(sheet).toBeHidden();
   await expect.poll(() => demo.standin.state.bookmarkOf(ME, 'illust', workId)).toBe('public');
 });
