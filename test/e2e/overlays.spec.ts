@@ -15,8 +15,10 @@ async function pixelAt(page: Page, { x, y }: Point): Promise<string> {
   return `rgb(${r}, ${g}, ${b})`;
 }
 
-test('a touch long-press on the heart opens the bookmark sheet, which stays open and draws and takes its taps above the pinned tab bar', async ({ page, demo }) => {
+test('a work opened from a card flies in, and a touch long-press on its heart opens the bookmark sheet, which stays open and draws and takes its taps above the pinned tab bar', async ({ page, demo }) => {
   await storeSignedInAccount(demo);
+  const messages: string[] = [];
+  page.on('console', (message) => messages.push(message.text()));
   await page.goto(demo.host.server.launchUrl());
   const firstCard = page.locator('.illust-card').first();
   await expect(firstCard.locator('img')).toBeVisible();
@@ -24,12 +26,15 @@ test('a touch long-press on the heart opens the bookmark sheet, which stays open
   const workId = Number(/(\d+)_p0_/.exec(decodeURIComponent(src!))![1]);
   await firstCard.locator('.illust-card__picture').click();
   const detail = topPage(page);
+  // One element at a time carries the picture's name, so the browser plays the flight.
+  await expect(detail.locator('.illust-detail__picture').first()).toHaveCSS('view-transition-name', `IllustHero-${workId}`);
+  await page.waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
+  expect(messages.filter((text) => text.includes('view-transition-name'))).toEqual([]);
   const heart = detail.locator('.page-frame__actions').getByRole('button', { name: '收藏插画' });
   const sheet = page.getByRole('dialog');
   // The pinned tab bar is brought to where the sheet will lie, in its upper part; its accent mark shows.
   const bar = detail.locator('.pinned-tab-bar');
   const { height } = page.viewportSize()!;
-  await page.waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
   await expect(async () => {
     const offBy = (await centerOf(bar)).y - height * 0.72;
     if (Math.abs(offBy) >= 15) await wheelAt(page, await centerOf(detail.locator('.illust-detail__pictures')), offBy);
