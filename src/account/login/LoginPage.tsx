@@ -31,13 +31,9 @@ export const LoginPage = definePage('LoginPage', function LoginPage({ fromGuide 
   useLocale();
   const title = <h1 className="login-page__title">{translateKey('loginPageTitle')}</h1>;
 
-  // The help icon is a button of its own beside the switch's button, drawn where the label's space keeps for it.
-  const proxyLabel = (
-    <span className="login-page__proxy-label">
-      <AppText text={translateKey('localReverseProxy')} bold />
-      <span className="login-page__help-space" aria-hidden="true" />
-    </span>
-  );
+  // The help icon is a button of its own, laid over the row's end beside the switch, so every
+  // other point of the row, its middle too, is the switch's in any language.
+  const proxyLabel = <AppText text={translateKey('localReverseProxy')} bold />;
   const help = (
     <button type="button" className="login-page__help" aria-label="help" aria-pressed={controller.showHelp} onClick={() => controller.toggleHelp()}>
       <HelpIcon size={20} />
