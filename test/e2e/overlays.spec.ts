@@ -73,15 +73,17 @@ test('saving every page of the 60-page work leaves at most five toasts waiting b
   // Download-all takes the pages whose state is known: wait until all 60 are.
   const badge = detail.locator('.illust-detail__badge');
   await expect(badge).toHaveText('全部');
-  // The host is asked to draw the save toast of every page; it keeps only its last 50, so they are gathered as they come.
-  const saved = new Set<string>();
-  const gather = setInterval(() => {
-    for (const { content } of demo.host.toasts.recent()) if (content.endsWith('保存成功')) saved.add(content);
-  }, 10);
+  // Every toast the page asks the host to draw (its own log keeps only the last 50).
+  const asked: string[] = [];
+  const log = demo.host.toasts;
+  const record = log.record.bind(log);
+  log.record = (toast) => {
+    asked.push(toast.content);
+    record(toast);
+  };
   await detail.locator('.illust-detail__download-all').click();
   await expect(badge).toHaveText('0', { timeout: 30_000 });
-  await expect.poll(() => saved.size).toBe(60);
-  clearInterval(gather);
+  await expect.poll(() => asked.filter((content) => content.endsWith('保存成功')).length).toBe(60);
 
   // Of the 120 toasts, a start and a save for each page, what is left is the one shown and at most
   // five waiting, each told by its page number. Without the bound they would stand for four
