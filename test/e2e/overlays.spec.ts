@@ -58,6 +58,23 @@ test('a work opened from a card flies in, and a touch long-press on its heart op
   await expect.poll(() => demo.standin.state.bookmarkOf(ME, 'illust', workId)).toBe('public');
 });
 
+test('a touch long-press on a follow button opens the follow sheet, which stays open after the finger lifts', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  await page.goto(demo.host.server.launchUrl());
+  await page.getByRole('tab', { name: '用户' }).click();
+  const follow = page.locator('.tab-page-view__page:not([aria-hidden="true"])').getByRole('button', { name: '关注', exact: true }).first();
+  await expect(follow).toBeVisible();
+  await expect(page.locator('.tab-page-view')).not.toHaveClass(/tab-page-view--moving/);
+  await touchLongPress(page, await centerOf(follow));
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(sheet).toBeVisible();
+  await page.touchscreen.tap(...(Object.values(await centerOf(sheet.getByRole('button', { name: '取消' }))) as [number, number]));
+  await expect(sheet).toBeHidden();
+  await expect(follow).toHaveText('关注');
+});
+
 test('saving every page of the 60-page work leaves at most five toasts waiting behind the one shown', async ({ page, demo }) => {
   await storeSignedInAccount(demo);
   await page.goto(demo.host.server.launchUrl());
