@@ -28,6 +28,12 @@ export const StartPage = definePage('StartPage', function StartPage() {
 
 // One per run: the window of a first back press outlives any rebuild.
 let backPress: BackPressRule | null = null;
+let followingLocale = false;
+
+/** `<html lang>` is the running locale, so the browser picks the glyph forms of its language. */
+function showLanguage(): void {
+  document.documentElement.lang = runningTranslations.languageTag || navigator.language;
+}
 
 /**
  * Applies the stored language and theme and shows the first page. Done once at start; later
@@ -37,6 +43,9 @@ export function startApp(platform: PlatformServices = appPlatform): void {
   document.title = APP_TITLE;
   const settings = platform.registry.find(SettingsService);
   runningTranslations.start(new AppTranslations(), localeFromCode(settings.settings.language));
+  if (!followingLocale) runningTranslations.subscribe(showLanguage);
+  followingLocale = true;
+  showLanguage();
   applyThemeMode(settings.theme);
   backPress ??= new BackPressRule({
     now: () => platform.clock.now(),

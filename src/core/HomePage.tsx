@@ -8,22 +8,26 @@ import { LazyIndexedStack } from '@/display/views/LazyIndexedStack';
 import { definePage } from '@/platform/navigation';
 import { usePageController } from '@/platform/use-controller';
 import { HomeController } from './home-controller';
+import { translateKey } from './translations/running-translations';
+import type { TranslationKey } from './translations/tables/zh-cn';
+import { useLocale } from './translations/use-locale';
 import { NewWorksIcon, RankingIcon, RecommendedIcon, SearchIcon, SettingsIcon } from './HomeIcons';
 import './HomePage.css';
 
-/** The five pages of the home shell with their bottom-bar glyphs, in index order. */
-const HOME_TABS: readonly { page: ComponentType; icon: ComponentType<{ size?: number }> }[] = [
-  { page: RecommendedPage, icon: RecommendedIcon },
-  { page: RankingPage, icon: RankingIcon },
-  { page: NewWorksPage, icon: NewWorksIcon },
-  { page: SearchHomePage, icon: SearchIcon },
-  { page: SettingsPage, icon: SettingsIcon },
+/** The five pages of the home shell with their bottom-bar glyphs and titles (the buttons' names), in index order. */
+const HOME_TABS: readonly { page: ComponentType; icon: ComponentType<{ size?: number }>; title: TranslationKey }[] = [
+  { page: RecommendedPage, icon: RecommendedIcon, title: 'recommendedPageTitle' },
+  { page: RankingPage, icon: RankingIcon, title: 'rankingPageTitle' },
+  { page: NewWorksPage, icon: NewWorksIcon, title: 'newWorksPageTitle' },
+  { page: SearchHomePage, icon: SearchIcon, title: 'search' },
+  { page: SettingsPage, icon: SettingsIcon, title: 'settingsPageTitle' },
 ];
 
 /** The page a signed-in user lives in: five pages, each built when first selected, over a bar of five buttons. */
 export const HomePage = definePage('HomePage', function HomePage() {
   const controller = usePageController(HomeController, undefined, () => new HomeController());
   const selected = controller.selectedIndex;
+  useLocale();
   return (
     <div className="home-page">
       <div className="home-page__body">
@@ -34,10 +38,11 @@ export const HomePage = definePage('HomePage', function HomePage() {
         </LazyIndexedStack>
       </div>
       <nav className="home-page__bar">
-        {HOME_TABS.map(({ icon: Icon }, index) => (
+        {HOME_TABS.map(({ icon: Icon, title }, index) => (
           <button
             key={index}
             type="button"
+            aria-label={translateKey(title)}
             className={index === selected ? 'home-page__tab home-page__tab--selected' : 'home-page__tab'}
             aria-current={index === selected ? 'page' : undefined}
             onClick={() => controller.selectTab(index)}

@@ -62,12 +62,19 @@ describe('PlatformRoot stack', () => {
     expect(layers()).toHaveLength(1);
   });
 
-  it('dismisses a sheet by a tap on the scrim', async () => {
+  it('dismisses a sheet by a tap on the scrim, not by the release of the press that opened it', async () => {
     const { navigation } = mount();
     act(() => navigation.openPage(Shown, { label: 'home' }));
     let result: Promise<unknown> = Promise.resolve('none');
     act(() => void (result = navigation.showBottomSheet(<p>sheet</p>)));
-    fireEvent.click(document.querySelector('.sheet-layer__scrim')!);
+    const scrim = document.querySelector('.sheet-layer__scrim')!;
+    // The long press began on the page below; only its release and click reach the scrim.
+    fireEvent.pointerUp(scrim);
+    fireEvent.click(scrim);
+    expect(screen.getByText('sheet')).toBeTruthy();
+    fireEvent.pointerDown(scrim);
+    fireEvent.pointerUp(scrim);
+    fireEvent.click(scrim);
     expect(await result).toBeUndefined();
     expect(screen.queryByText('sheet')).toBeNull();
   });
@@ -146,6 +153,19 @@ describe('PlatformRoot toasts and snackbars', () => {
     expect(toast()).toBe('from the host');
     act(() => clock.advance(1));
     expect(toast()).toBeNull();
+  });
+
+  it('keeps at most five toasts waiting, dropping the oldest waiting one', () => {
+    const { overlays, clock } = mount();
+    act(() => {
+      for (let n = 1; n <= 8; n++) overlays.showToast(`toast ${n}`);
+    });
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < 7; i++) {
+      seen.push(document.querySelector('.toast')?.textContent ?? null);
+      act(() => clock.advance(TOAST_SHORT_MS));
+    }
+    expect(seen).toEqual(['toast 1', 'toast 4', 'toast 5', 'toast 6', 'toast 7', 'toast 8', null]);
   });
 
   it('shows a snackbar for its time; a tap dismisses it and runs its action', () => {

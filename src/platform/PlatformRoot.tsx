@@ -115,9 +115,19 @@ function PageLayer({ entry, navigation, top }: LayerProps) {
 
 function SheetLayer({ entry, navigation, top }: LayerProps) {
   const full = entry.sheetOptions.scrollControlled === true;
+  // Only a tap that begins on the scrim dismisses: the finger of a long press that opened the
+  // sheet lifts over the scrim, and that release is not a tap on it.
+  const pressedOnScrim = useRef(false);
   return (
     <div className="sheet-layer" inert={!top}>
-      <div className="sheet-layer__scrim" onClick={() => navigation.close(entry)} />
+      <div
+        className="sheet-layer__scrim"
+        onPointerDown={() => (pressedOnScrim.current = true)}
+        onClick={() => {
+          if (pressedOnScrim.current) navigation.close(entry);
+          pressedOnScrim.current = false;
+        }}
+      />
       <div className={full ? 'sheet-layer__panel sheet-layer__panel--full' : 'sheet-layer__panel'} role="dialog" aria-modal="true">
         {entry.content}
       </div>

@@ -3,6 +3,8 @@ import type { Clock, TimerId } from './clock';
 /** How long a toast stands, as the phone shows its short and long toasts. */
 export const TOAST_SHORT_MS = 2000;
 export const TOAST_LONG_MS = 3500;
+/** Toasts waiting behind the one shown, at most, as the phone keeps them; the oldest goes first. */
+export const TOAST_QUEUE_MAX = 5;
 
 export interface Toast {
   id: number;
@@ -29,7 +31,9 @@ export interface OverlayState {
 
 /**
  * Toasts and snackbars: each kind shows one at a time, the others wait in the order they came,
- * and each stands for its time on the clock.
+ * and each stands for its time on the clock. At most `TOAST_QUEUE_MAX` toasts wait; a newer one
+ * pushes out the oldest waiting, so a burst (a save of every page of a long work) cannot hold the
+ * screen for minutes or keep a later hint waiting behind it.
  */
 export class Overlays {
   private state: OverlayState = { toast: null, snackbar: null };
@@ -50,6 +54,7 @@ export class Overlays {
 
   showToast(content: string, isLong = false): void {
     this.toasts.push({ id: this.nextId++, content, isLong });
+    if (this.toasts.length > TOAST_QUEUE_MAX) this.toasts.shift();
     if (!this.state.toast) this.nextToast();
   }
 

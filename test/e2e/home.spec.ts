@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { Demo } from '../../standin/demo';
 import { expect, storeSignedInAccount, test } from './fixtures';
+import { centerOf, wheelAt } from './input';
 
 const requestsTo = (demo: Demo, path: string) => demo.standin.requests.filter((request) => request.path === path);
 /** The list of the tab on screen. */
@@ -20,7 +21,7 @@ test('a signed-in user lands on the recommended illusts, scrolls to their second
   const recommended = [...demo.standin.state.illusts.values()].filter((illust) => illust.type !== 'manga');
   const lastWork = shownList(page).locator(`.illust-card:has(img[src*="${recommended.at(-1)!.id}_p0_"])`);
   await expect(async () => {
-    await shownList(page).evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await wheelAt(page, await centerOf(shownList(page)), 5000);
     await expect(shownList(page).getByText('没有更多数据了')).toBeVisible({ timeout: 1000 });
     await expect(lastWork).toBeVisible({ timeout: 1000 });
   }).toPass();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { ME, SPECIAL, TEST_BLOCKED_TAG } from '../../standin/factories';
 import { expect, storeSignedInAccount, test } from './fixtures';
+import { centerOf, wheelAt } from './input';
 
 const shownList = (page: Page) => page.locator('.tab-page-view__page:not([aria-hidden="true"]) .paging-list__scroller');
 const cardsOf = (page: Page, illustId: number) => shownList(page).locator(`.illust-card:has(img[src*="${illustId}_p0_"])`);
@@ -18,14 +19,14 @@ test('the illust list pages through two pages without the blocked work, and a bo
 
   await expect(shownList(page).locator('.illust-card').first()).toBeVisible();
   await expect(async () => {
-    await shownList(page).evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await wheelAt(page, await centerOf(shownList(page)), 5000);
     await expect(shownList(page).getByText('没有更多数据了')).toBeVisible({ timeout: 1000 });
   }).toPass();
   expect(demo.standin.requests.filter((request) => request.path === '/v1/illust/recommended')).toHaveLength(2);
   await expect(cardsOf(page, SPECIAL.blockedTag)).toHaveCount(0);
   // Back up the list to where the two pages meet.
   await expect(async () => {
-    await shownList(page).evaluate((list) => list.scrollBy(0, -400));
+    await wheelAt(page, await centerOf(shownList(page)), -400);
     await expect(cardsOf(page, twice)).toHaveCount(2, { timeout: 300 });
   }).toPass();
 

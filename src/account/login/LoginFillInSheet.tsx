@@ -31,28 +31,30 @@ function LoginFillInSheet({ controller }: { controller: LoginWebViewController }
   return (
     <div className="login-fill-in">
       <div className="login-fill-in__title">{translateKey('clipboard')}</div>
-      <label className="login-fill-in__row">
-        <span className="login-fill-in__label">{translateKey('account')}</span>
-        <input
-          className="login-fill-in__field"
-          type="text"
-          autoComplete="off"
-          placeholder={translateKey('pixivAccountHint')}
-          value={controller.accountField}
-          onChange={(event) => controller.setAccountField(event.target.value)}
-        />
-      </label>
-      <label className="login-fill-in__row">
-        <span className="login-fill-in__label">{translateKey('password')}</span>
-        <input
-          className="login-fill-in__field"
-          type="password"
-          autoComplete="off"
-          placeholder={translateKey('password')}
-          value={controller.passwordField}
-          onChange={(event) => controller.setPasswordField(event.target.value)}
-        />
-      </label>
+      <div className="login-fill-in__fields">
+        <label className="login-fill-in__row">
+          <span className="login-fill-in__label">{translateKey('account')}</span>
+          <input
+            className="login-fill-in__field"
+            type="text"
+            autoComplete="off"
+            placeholder={translateKey('pixivAccountHint')}
+            value={controller.accountField}
+            onChange={(event) => controller.setAccountField(event.target.value)}
+          />
+        </label>
+        <label className="login-fill-in__row">
+          <span className="login-fill-in__label">{translateKey('password')}</span>
+          <input
+            className="login-fill-in__field"
+            type="password"
+            autoComplete="off"
+            placeholder={translateKey('password')}
+            value={controller.passwordField}
+            onChange={(event) => controller.setPasswordField(event.target.value)}
+          />
+        </label>
+      </div>
       <div className="login-fill-in__buttons">
         <button type="button" className="login-fill-in__cancel" onClick={() => navigation.close(entry)}>
           {translateKey('cancel')}

@@ -31,23 +31,13 @@ export const LoginPage = definePage('LoginPage', function LoginPage({ fromGuide 
   useLocale();
   const title = <h1 className="login-page__title">{translateKey('loginPageTitle')}</h1>;
 
-  const proxyLabel = (
-    <span className="login-page__proxy-label">
-      <AppText text={translateKey('localReverseProxy')} bold />
-      <span
-        className="login-page__help"
-        role="button"
-        aria-label="help"
-        aria-pressed={controller.showHelp}
-        onClick={(event) => {
-          // The row beneath would take the tap for the proxy switch.
-          event.stopPropagation();
-          controller.toggleHelp();
-        }}
-      >
-        <HelpIcon size={20} />
-      </span>
-    </span>
+  // The help icon is a button of its own, laid over the row's end beside the switch, so every
+  // other point of the row, its middle too, is the switch's in any language.
+  const proxyLabel = <AppText text={translateKey('localReverseProxy')} bold />;
+  const help = (
+    <button type="button" className="login-page__help" aria-label="help" aria-pressed={controller.showHelp} onClick={() => controller.toggleHelp()}>
+      <HelpIcon size={20} />
+    </button>
   );
 
   return (
@@ -57,7 +47,10 @@ export const LoginPage = definePage('LoginPage', function LoginPage({ fromGuide 
         {fromGuide && title}
         <div className="login-page__space login-page__space--double" />
         <div className="login-page__block">
-          <SwitchRow value={controller.useLocalReverseProxy} label={proxyLabel} onTap={() => controller.toggleLocalReverseProxy()} />
+          <div className="login-page__proxy-row">
+            <SwitchRow value={controller.useLocalReverseProxy} label={proxyLabel} onTap={() => controller.toggleLocalReverseProxy()} />
+            {help}
+          </div>
           <hr className="login-page__divider" />
           {controller.showHelp && (
             <p className="login-page__hint">

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { LiveCard } from '@/browse/live/LiveCard';
 import { LiveListSource, RecommendedIllustsSource, RecommendedNovelsSource, RecommendedUsersSource } from '@/browse/sources/recommended-sources';
 import { translateKey } from '@/core/translations/running-translations';
@@ -21,18 +22,21 @@ const PADDING: EdgeInsets = { left: 10, right: 10 };
 const WATERFALL: WaterfallDelegate = { crossAxisCount: 2, mainAxisSpacing: 5, crossAxisSpacing: 10 };
 
 /**
- * The service's recommendations in five tabs: illusts, manga, novels, users and lives. It holds no
- * state of its own: every build makes its sources anew, and each list keeps the source it already
- * shows because the new one is equal to it.
+ * The service's recommendations in five tabs: illusts, manga, novels, users and lives. Their
+ * parameters never change, so the sources are made at the first build and kept: a tab page that
+ * the tab view dropped and builds again (after any rebuild of the home shell) finds the source
+ * that still holds its items, and a list on screen keeps the one it shows.
  */
 export const RecommendedPage = definePage('RecommendedPage', function RecommendedPage() {
   useLocale();
   const registry = useServiceRegistry();
-  const illusts = new RecommendedIllustsSource(IllustType.illust, registry);
-  const manga = new RecommendedIllustsSource(IllustType.manga, registry);
-  const novels = new RecommendedNovelsSource(registry);
-  const users = new RecommendedUsersSource(registry);
-  const lives = new LiveListSource(registry);
+  const [{ illusts, manga, novels, users, lives }] = useState(() => ({
+    illusts: new RecommendedIllustsSource(IllustType.illust, registry),
+    manga: new RecommendedIllustsSource(IllustType.manga, registry),
+    novels: new RecommendedNovelsSource(registry),
+    users: new RecommendedUsersSource(registry),
+    lives: new LiveListSource(registry),
+  }));
   return (
     <DefaultTabController length={TAB_KEYS.length}>
       <PageFrame titleView={<IndicatorTabBar isScrollable tabs={TAB_KEYS.map((key) => <TabItem key={key} label={translateKey(key)} />)} />} showBack>

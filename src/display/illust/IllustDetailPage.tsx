@@ -55,7 +55,7 @@ const TAPPABLE = 'button, a, input, textarea, select, [role="button"], [role="ta
 const RELATED_GRID = { crossAxisCount: 3, childAspectRatio: 1 };
 
 /** The shared-element name that a card's picture and this page's first picture both carry. */
-function illustHeroName(illustId: number): string {
+export function illustHeroName(illustId: number): string {
   return `IllustHero-${illustId}`;
 }
 

@@ -59,11 +59,21 @@ describe('IllustCard', () => {
     expect([heroTag() || null, badges(), screen.queryByText('Work 100'), screen.queryByRole('button', { name: 'bookmarkIllust' })]).toEqual([null, ['pages:3'], null, null]);
   });
 
-  it('a tap opens the detail page with the card’s record', async () => {
+  it('a tap opens the detail page with the card’s record and its picture to fly; a picture-only card has none', async () => {
     const illust = illustOf();
-    const { services } = await mountCard(<IllustCard illust={illust} showAuthor />);
-    fireEvent.click(document.querySelector('.illust-card__picture')!);
-    expect(vi.mocked(openIllustDetail).mock.calls).toEqual([[services.navigation, illust]]);
+    const { services } = await mountCard(
+      <>
+        <IllustCard illust={illust} showAuthor />
+        <IllustCard illust={illust} imageOnly />
+      </>,
+    );
+    const [full, imageOnly] = document.querySelectorAll<HTMLElement>('.illust-card__picture');
+    fireEvent.click(full!);
+    fireEvent.click(imageOnly!);
+    expect(vi.mocked(openIllustDetail).mock.calls).toEqual([
+      [services.navigation, illust, full!.querySelector('.illust-card__hero')],
+      [services.navigation, illust, null],
+    ]);
   });
 
   it('a private work does not open: it toasts instead, and still shows its picture and heart', async () => {

@@ -1,4 +1,4 @@
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { PlatformApi } from '@/core/platform-api';
 import { SettingsService } from '@/core/settings-service';
 import { translateKey } from '@/core/translations/running-translations';
@@ -36,12 +36,12 @@ export function IllustCard({ illust, imageOnly = false, showAuthor = false, hero
     role: 'button',
     tabIndex: 0,
     'aria-label': illust.title,
-    onClick: () => onTap(navigation, illust),
-    onKeyDown: (event: KeyboardEvent) => {
+    onClick: (event: MouseEvent<HTMLElement>) => onTap(navigation, illust, heroOf(event.currentTarget)),
+    onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
       // Keys pressed on a control inside (the picture's reload button) are that control's own.
       if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
       event.preventDefault();
-      onTap(navigation, illust);
+      onTap(navigation, illust, heroOf(event.currentTarget));
     },
   } as const;
 
@@ -87,12 +87,17 @@ function aspectRatio({ width, height }: Illust): number {
 }
 
 /** A private work does not open; any other opens its detail page with this record. */
-function onTap(navigation: Navigation, illust: Illust): void {
+function onTap(navigation: Navigation, illust: Illust, hero: HTMLElement | null): void {
   if (illust.restrict !== 0) {
     void PlatformApi.toast(translateKey('setToPrivate')).catch(() => undefined);
     return;
   }
-  openIllustDetail(navigation, illust);
+  openIllustDetail(navigation, illust, hero);
+}
+
+/** The picture that flies into the detail page; a picture-only card has none. */
+function heroOf(picture: HTMLElement): HTMLElement | null {
+  return picture.closest('.illust-card--image-only') ? null : picture.querySelector<HTMLElement>('.illust-card__hero');
 }
 
 /** The loaded picture with its badges in the corners; the shared-element tag only when `hero`. */

@@ -39,12 +39,20 @@ function renderPages() {
   );
   const view = container.querySelector<HTMLElement>('.tab-page-view')!;
   const shown = () => [...container.querySelectorAll('p')].map((page) => page.textContent);
-  const swipeTo = (offset: number) =>
+  /** The pages come to `offset`: the user's finger or the browser's settle, or the browser on its own. */
+  const scrollTo = (offset: number) =>
     act(() => {
       view.scrollLeft = offset;
       fireEvent.scroll(view);
     });
-  return { clock, controller, view, shown, builds, swipeTo };
+  const touchDown = () => fireEvent.touchStart(view, { touches: [{ clientX: 200, clientY: 300 }] });
+  const lift = () => fireEvent.touchEnd(view, { touches: [] });
+  const swipeTo = (offset: number) => {
+    touchDown();
+    scrollTo(offset);
+    lift();
+  };
+  return { clock, controller, view, shown, builds, scrollTo, touchDown, lift, swipeTo };
 }
 
 describe('TabPageView', () => {
@@ -66,13 +74,46 @@ describe('TabPageView', () => {
   });
 
   it('moves the controller with a swipe and selects the page it comes to rest on', () => {
-    const { controller, shown, swipeTo } = renderPages();
-    swipeTo(0.25 * WIDTH);
+    const { controller, shown, touchDown, scrollTo, lift } = renderPages();
+    touchDown();
+    scrollTo(0.25 * WIDTH);
     expect([controller.index, controller.value, shown()]).toEqual([0, 0.25, ['page 0', 'page 1']]);
-    swipeTo(1.4 * WIDTH);
+    scrollTo(1.4 * WIDTH);
+    lift();
     expect([controller.index, controller.value]).toEqual([1, 1.4]);
-    swipeTo(2 * WIDTH);
+    // The browser's snap finishes the swipe after the finger is gone.
+    scrollTo(2 * WIDTH);
     expect([controller.index, controller.value, controller.indexIsChanging, shown()]).toEqual([2, 2, false, ['page 0', 'page 2']]);
+  });
+
+  // The browser scrolls the pages on its own too: Chromium re-snaps after a layout change to the
+  // page it last snapped to, which after an animated selection is the page the animation left.
+  describe('keeps the selected page against scrolls that are not the user', () => {
+    it('after a tapped tab has animated', () => {
+      const { clock, controller, view, shown, scrollTo } = renderPages();
+      act(() => controller.animateTo(1));
+      act(() => clock.advance(400));
+      scrollTo(0);
+      expect([controller.index, controller.value, view.scrollLeft, shown()]).toEqual([1, 1, WIDTH, ['page 0', 'page 1']]);
+    });
+
+    it('after a swipe has come to rest', () => {
+      const { controller, view, swipeTo, scrollTo } = renderPages();
+      swipeTo(0.6 * WIDTH);
+      scrollTo(WIDTH);
+      scrollTo(0);
+      expect([controller.index, view.scrollLeft]).toEqual([1, WIDTH]);
+    });
+
+    it('when a tab is tapped while a swipe is still settling', () => {
+      const { clock, controller, view, swipeTo, scrollTo } = renderPages();
+      swipeTo(0.3 * WIDTH);
+      act(() => controller.animateTo(2));
+      scrollTo(0.1 * WIDTH); // the settle of the swipe, during the animation
+      act(() => clock.advance(400));
+      scrollTo(0); // and its end, after it
+      expect([controller.index, controller.value, view.scrollLeft]).toEqual([2, 2, 2 * WIDTH]);
+    });
   });
 
   it('scrolls the pages along with a selected tab, without snapping or building the pages on the way', () => {

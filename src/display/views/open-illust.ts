@@ -1,5 +1,5 @@
 import { flushSync } from 'react-dom';
-import { IllustDetailPage } from '@/display/illust/IllustDetailPage';
+import { IllustDetailPage, illustHeroName } from '@/display/illust/IllustDetailPage';
 import type { Navigation, OpenOptions } from '@/platform/navigation';
 import type { Illust } from '@/service/model/illust';
 
@@ -13,16 +13,23 @@ export function illustDetailRoute(illustId: number): OpenOptions {
 
 /**
  * Opens the work's detail page with the record the card holds; no request is made here. Where the
- * browser has view transitions, the card's picture flies into the page's first picture: both carry
- * the same `view-transition-name`, and the page is drawn inside the transition.
+ * browser has view transitions, the card's picture (`hero`, the tapped card's) flies into the
+ * page's first picture. A name may stand on one element only at a time, else the browser skips
+ * the transition: the tapped card carries it for the snapshot before the change only, and the
+ * covered page below gives up every name it holds (PlatformRoot.css).
  */
-export function openIllustDetail(navigation: Navigation, illust: Illust): void {
+export function openIllustDetail(navigation: Navigation, illust: Illust, hero?: HTMLElement | null): void {
   const open = () => navigation.openPage(IllustDetailPage, { illust }, illustDetailRoute(illust.id));
   if (typeof document.startViewTransition !== 'function') {
     open();
     return;
   }
-  const transition = document.startViewTransition(() => flushSync(open));
-  // A transition the browser skips (another one started, a name found twice) still opens the page.
+  const named = hero?.style.viewTransitionName;
+  if (hero) hero.style.viewTransitionName = illustHeroName(illust.id);
+  const transition = document.startViewTransition(() => {
+    if (hero) hero.style.viewTransitionName = named ?? '';
+    flushSync(open);
+  });
+  // A transition the browser skips (another one started) still opens the page.
   transition.ready.catch(() => undefined);
 }

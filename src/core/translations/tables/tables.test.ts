@@ -8,8 +8,10 @@ const lineBreaks = (text: string) => text.split('\n').length - 1;
 describe('built-in tables', () => {
   const zhKeys = Object.keys(zhCN).sort();
 
-  it('zh_CN holds the 224 keys', () => {
-    expect(zhKeys).toHaveLength(224);
+  // 223 of the service's app, the titles of the four home tabs that name the bottom bar's buttons,
+  // and the hint of a login view that could not be made.
+  it('zh_CN holds the 228 keys', () => {
+    expect(zhKeys).toHaveLength(228);
   });
 
   const tables = Object.entries(builtInTables);
