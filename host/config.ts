@@ -30,6 +30,7 @@ export interface HostConfig {
   /** 32 ASCII characters: the AES-256 key of account texts. */
   accountExportKey: string;
   reverseProxyPort: number;
+  twitterHostName: string;
   chromiumPath: string | null;
   deviceModel: string;
   dataDir: string;
@@ -60,6 +61,7 @@ function defaults(): FileSettings {
     // Account texts move between installations that share this key.
     accountExportKey: 'QuarvelAccountTransferKey2025!v1',
     reverseProxyPort: 55555,
+    twitterHostName: 'twitter.com',
     chromiumPath: null,
     deviceModel: 'Pixel 5',
     extraCaFile: null,
@@ -171,6 +173,7 @@ function applyFile(settings: FileSettings, file: unknown, baseDir: string): File
   if (has('clientSecret')) next.clientSecret = text(file.clientSecret, 'clientSecret');
   if (has('accountExportKey')) next.accountExportKey = exportKey(file.accountExportKey, 'accountExportKey');
   if (has('reverseProxyPort')) next.reverseProxyPort = port(file.reverseProxyPort, 'reverseProxyPort');
+  if (has('twitterHostName')) next.twitterHostName = hostName(file.twitterHostName, 'twitterHostName');
   if (has('chromiumPath')) next.chromiumPath = nullable(text)(file.chromiumPath, 'chromiumPath');
   if (has('deviceModel')) next.deviceModel = text(file.deviceModel, 'deviceModel');
   if (has('extraCaFile')) {
@@ -306,5 +309,6 @@ export function serviceConfigOf(config: HostConfig): ServiceConfig {
     clientSecret: config.clientSecret,
     accountExportKey: config.accountExportKey,
     reverseProxyPort: config.reverseProxyPort,
+    twitterHostName: config.twitterHostName,
   };
 }

@@ -30,6 +30,11 @@ export class WebClientBase {
   get webOrigin(): string {
     return `https://${this.options.config.web.hostName}`;
   }
+
+  /** The host name of Twitter's web profile addresses, which the service's texts link to. */
+  get twitterHostName(): string {
+    return this.options.config.twitterHostName;
+  }
 }
 
 /** The service's web pages, sent with the signed-in account's cookie. */
