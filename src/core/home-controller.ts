@@ -1,7 +1,9 @@
 import { handleLoginCallback } from '@/account/login/deep-link-handler';
+import { MyProfilePage } from '@/browse/user/MyProfilePage';
 import { platformBinding } from '@/platform/binding';
 import type { ChannelClient } from '@/platform/bridge';
 import { Controller } from '@/platform/controller';
+import { appPlatform } from '@/platform/platform-services';
 import {
   INTAKE,
   LINK_EVENT,
@@ -37,12 +39,12 @@ interface QuickAction {
 }
 
 /**
- * The home-screen quick actions, in the order they are published. My profile, the search input
- * and the image search are pages of later work; each action gets its `open` with its page, and
+ * The home-screen quick actions, in the order they are published. The search input and the image
+ * search are pages of later work; each action gets its `open` with its page, and
  * until then it opens nothing.
  */
 export const QUICK_ACTIONS: readonly QuickAction[] = [
-  { type: 'action_user', title: 'user', icon: 'icon_user' },
+  { type: 'action_user', title: 'user', icon: 'icon_user', open: () => appPlatform.navigation.openPage(MyProfilePage, {}) },
   { type: 'action_search', title: 'search', icon: 'icon_search' },
   { type: 'action_search_image', title: 'searchImage', icon: 'icon_search_image' },
 ];
