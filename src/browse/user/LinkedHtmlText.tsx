@@ -1,4 +1,4 @@
-import type { KeyboardEvent, ReactNode } from 'react';
+import { Fragment, type KeyboardEvent, type ReactNode } from 'react';
 import { openIllustById } from '@/display/views/open-illust-by-id';
 import { openUserPage } from '@/display/views/open-user';
 import type { Navigation } from '@/platform/navigation';
@@ -57,9 +57,9 @@ function buildSpan(node: Node, emphasised: boolean, links: Links, key: number): 
       );
     case 'span':
     case 'i':
-      return <span key={key}>{children(true)}</span>;
+      return <Fragment key={key}>{children(true)}</Fragment>;
     default:
-      return <span key={key}>{children(emphasised)}</span>;
+      return <Fragment key={key}>{children(emphasised)}</Fragment>;
   }
 }
 

@@ -11,6 +11,7 @@ import { createPlatformServices } from '@/platform/platform-services';
 import { PlatformRoot } from '@/platform/PlatformRoot';
 import { Preferences } from '@/platform/preferences';
 import { ApiClient } from '@/service/clients/api-client';
+import { WebClient } from '@/service/clients/web-client';
 import { Illust } from '@/service/model/illust';
 import { illustJson, novelJson, userPreviewJson } from '@/service/model/fixtures';
 import type { JsonObject } from '@/service/model/json';
@@ -49,6 +50,7 @@ export async function mountPage(content: () => ReactNode, { previewQuality = tru
     unfollowUser: vi.fn(async () => '{}'),
   };
   services.registry.put(ApiClient, api as unknown as ApiClient);
+  services.registry.put(WebClient, { webOrigin: 'https://www.example.test', twitterHostName: 'twitter.com' } as WebClient);
 
   const toasts: string[] = [];
   class Host extends Bridge {
