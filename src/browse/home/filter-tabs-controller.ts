@@ -1,4 +1,5 @@
 import { TabController } from '@/display/views/tab-controller';
+import type { FrameSource } from '@/display/views/tween';
 import { Controller } from '@/platform/controller';
 
 /**
@@ -12,9 +13,9 @@ export abstract class FilterTabsController extends Controller {
   filterExpanded = false;
   private offTabs: (() => void) | null = null;
 
-  constructor(tabCount: number) {
+  constructor(tabCount: number, frames?: FrameSource) {
     super();
-    this.tabController = new TabController({ length: tabCount });
+    this.tabController = new TabController({ length: tabCount, frames });
   }
 
   override onInit(): void {

@@ -38,7 +38,7 @@ export function LinkedHtmlText({ text, overflow = 'visible' }: LinkedHtmlTextPro
 
 /**
  * One node. "strong", "span" and "i" show all of their children, emphasised ("strong" in bold);
- * elements of no meaning here show their children as they are.
+ * other elements show their children as they are, except those whose text is not for reading.
  */
 function buildSpan(node: Node, emphasised: boolean, links: Links, key: number): ReactNode {
   if (node.nodeType === Node.TEXT_NODE) return node.textContent;
@@ -55,6 +55,11 @@ function buildSpan(node: Node, emphasised: boolean, links: Links, key: number): 
           {children(true)}
         </span>
       );
+    // Text that was never meant to be read.
+    case 'script':
+    case 'style':
+    case 'template':
+      return null;
     case 'span':
     case 'i':
       return <Fragment key={key}>{children(true)}</Fragment>;
