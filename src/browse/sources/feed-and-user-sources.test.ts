@@ -18,7 +18,7 @@ const users: [JsonObject, JsonObject] = [
   pageJson('user_previews', [userPreviewJson({ user: userJson({ id: 2 }) })], null),
 ];
 
-type Make = (registry: ServiceRegistry) => PagingSource<unknown>;
+type Make = (registry: ServiceRegistry) => Pick<PagingSource<unknown>, 'items' | 'refresh' | 'loadMore' | 'hasMore' | 'sourceKey'>;
 
 interface SourceCase {
   make: Make;
