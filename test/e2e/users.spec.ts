@@ -147,14 +147,14 @@ test("a user page opens from a user card and from a work's author, keeps each ta
   expect(queryOf(requestsTo(demo, '/v1/user/following')[0].query)).toEqual({ filter: 'for_android', user_id: String(artist.id), restrict: 'public' });
 });
 
-test('the new-works tab lists the works of followed users, and the filter row switches to their novels', async ({ page, demo }) => {
+test('the new-works tab lists the works of followed users; its filter row chooses novels and the restrict, and the everyone tab loads manga only when chosen', async ({ page, demo }) => {
   await storeSignedInAccount(demo);
   await page.goto(demo.host.server.launchUrl());
   await page.locator('.home-page__bar button').nth(2).click();
 
-  const newWorks = page.locator('[data-page="NewWorksPage"], .home-page__body').first();
-  await expect(page.getByRole('tab', { name: '已关注' })).toHaveAttribute('aria-selected', 'true');
-  const list = shownList(page.locator('.home-page__body'));
+  const newWorks = page.locator('.home-page__body .lazy-indexed-stack__child:not([hidden])').first();
+  await expect(newWorks.getByRole('tab', { name: '已关注' })).toHaveAttribute('aria-selected', 'true');
+  const list = shownList(newWorks);
   await expect(list.locator('.illust-card').first()).toBeVisible();
   expect(queryOf(requestsTo(demo, '/v2/illust/follow')[0].query)).toEqual({ filter: 'for_android', restrict: 'all' });
   const followed = new Set(demo.standin.state.following(ME, null));
@@ -162,10 +162,29 @@ test('the new-works tab lists the works of followed users, and the filter row sw
   for (const author of await list.locator('.illust-card__texts .app-text:nth-child(2)').allTextContents()) expect(names.has(author)).toBe(true);
 
   // A tap on the selected tab opens the filter row; novels of followed users come from their own feed.
-  await page.getByRole('tab', { name: '已关注' }).click();
-  await newWorks.getByRole('radio', { name: '小说' }).click();
-  await expect(shownList(page.locator('.home-page__body')).locator('.novel-card').first()).toBeVisible();
+  const filterRow = newWorks.locator('.tab-page-view__page:not([aria-hidden="true"]) .work-type-tab__filter');
+  await expect(filterRow).toHaveCount(0);
+  await newWorks.getByRole('tab', { name: '已关注' }).click();
+  await filterRow.getByRole('radio', { name: '小说' }).click();
+  await expect(shownList(newWorks).locator('.novel-card').first()).toBeVisible();
   expect(queryOf(requestsTo(demo, '/v1/novel/follow')[0].query)).toEqual({ filter: 'for_android', restrict: 'all' });
+
+  // Private follows only: the novel list starts again with the other restrict.
+  await filterRow.locator('.dropdown-selector__button').click();
+  await page.getByRole('menuitemradio', { name: '私密' }).click();
+  await expect.poll(() => requestsTo(demo, '/v1/novel/follow').map((request) => queryOf(request.query).restrict)).toContain('private');
+
+  // The everyone tab, first built now, starts with its row closed; manga waits until it is chosen.
+  await newWorks.getByRole('tab', { name: '所有人' }).click();
+  await expect(newWorks.getByRole('tab', { name: '所有人' })).toHaveAttribute('aria-selected', 'true');
+  await expect(shownList(newWorks).locator('.illust-card').first()).toBeVisible();
+  await expect(filterRow).toHaveCount(0);
+  const contentTypes = () => requestsTo(demo, '/v1/illust/new').map((request) => queryOf(request.query).content_type);
+  expect(contentTypes()).not.toContain('manga');
+  await newWorks.getByRole('tab', { name: '所有人' }).click();
+  await newWorks.getByRole('tab', { name: '所有人' }).click();
+  await filterRow.getByRole('radio', { name: '漫画' }).click();
+  await expect.poll(contentTypes).toContain('manga');
 });
 
 test('my profile switches its restrict, and both the bookmark and the following list load the private ones', async ({ page, demo }) => {
