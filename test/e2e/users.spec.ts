@@ -177,6 +177,8 @@ test('the new-works tab lists the works of followed users; its filter row choose
   // The everyone tab, first built now, starts with its row closed; manga waits until it is chosen.
   await newWorks.getByRole('tab', { name: '所有人' }).click();
   await expect(newWorks.getByRole('tab', { name: '所有人' })).toHaveAttribute('aria-selected', 'true');
+  // Taps while the pages still move are ignored: wait until they rest.
+  await expect(newWorks.locator('.tab-page-view--moving')).toHaveCount(0);
   await expect(shownList(newWorks).locator('.illust-card').first()).toBeVisible();
   await expect(filterRow).toHaveCount(0);
   const contentTypes = () => requestsTo(demo, '/v1/illust/new').map((request) => queryOf(request.query).content_type);
