@@ -29,6 +29,7 @@ describe('loadConfig', () => {
       clientId: 'MOBrBDS8blbauoSck0ZfDbtuzpyT',
       clientSecret: 'lsACyCD94FhDUtGTXi3QzcFE2uU1hqtDaKeqrdwj',
       reverseProxyPort: 55555,
+      twitterHostName: 'twitter.com',
       chromiumPath: null,
       dataDir: dir,
       extraCaPem: null,

@@ -38,6 +38,7 @@ export interface HostConfig {
   imageCacheBytes: number;
   /** The largest picture fetched and cached, in bytes. */
   imageMaxBytes: number;
+  twitterHostName: string;
   chromiumPath: string | null;
   deviceModel: string;
   dataDir: string;
@@ -72,6 +73,7 @@ function defaults(): FileSettings {
     reverseProxyPort: 55555,
     imageCacheBytes: 1024 * 1024 * 1024,
     imageMaxBytes: 64 * 1024 * 1024,
+    twitterHostName: 'twitter.com',
     chromiumPath: null,
     deviceModel: 'Pixel 5',
     extraCaFile: null,
@@ -188,6 +190,7 @@ function applyFile(settings: FileSettings, file: unknown, baseDir: string): File
   if (has('reverseProxyPort')) next.reverseProxyPort = port(file.reverseProxyPort, 'reverseProxyPort');
   if (has('imageCacheBytes')) next.imageCacheBytes = byteCount(file.imageCacheBytes, 'imageCacheBytes');
   if (has('imageMaxBytes')) next.imageMaxBytes = byteCount(file.imageMaxBytes, 'imageMaxBytes');
+  if (has('twitterHostName')) next.twitterHostName = hostName(file.twitterHostName, 'twitterHostName');
   if (has('chromiumPath')) next.chromiumPath = nullable(text)(file.chromiumPath, 'chromiumPath');
   if (has('deviceModel')) next.deviceModel = text(file.deviceModel, 'deviceModel');
   if (has('extraCaFile')) {
@@ -327,5 +330,6 @@ export function serviceConfigOf(config: HostConfig): ServiceConfig {
     clientSecret: config.clientSecret,
     accountExportKey: config.accountExportKey,
     reverseProxyPort: config.reverseProxyPort,
+    twitterHostName: config.twitterHostName,
   };
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImageSearchPage } from '@/browse/search/ImageSearchPage';
 import { ImageSearchResultPage } from '@/browse/search/ImageSearchResultPage';
 import { SearchInputPage } from '@/browse/search/SearchInputPage';
-import { openUserPage } from '@/display/views/open-user';
+import { MyProfilePage } from '@/browse/user/MyProfilePage';
 import { QUICK_ACTION_EVENT, SHARED_IMAGES_EVENT, type Events, type SharedImage } from '@/platform/contract';
 import type { Navigation } from '@/platform/navigation';
 import { ServiceRegistry } from '@/platform/service-registry';
@@ -12,7 +12,6 @@ import { HomeController, type HomeIntake } from './home-controller';
 import { IncomingLinks } from './incoming-links';
 
 vi.mock('./deep-link-handler', () => ({ dispatchIncomingLink: vi.fn(async () => undefined) }));
-vi.mock('@/display/views/open-user', () => ({ openUserPage: vi.fn() }));
 
 afterEach(() => vi.clearAllMocks());
 
@@ -60,7 +59,7 @@ function world({ signedIn = true, startingLink = null as string | null, starting
   const intake = fakeIntake(startingLink, startingShare);
   const build = () => {
     const controllers = new ServiceRegistry();
-    controllers.put(HomeController, new HomeController(intake.outside, links, { navigation, registry }));
+    controllers.put(HomeController, new HomeController(intake.outside, links, { navigation }));
     return () => controllers.delete(HomeController);
   };
   return { links, navigation, intake, build };
@@ -116,9 +115,9 @@ describe('HomeController', () => {
     const { intake, navigation, build } = world();
     build();
     for (const type of ['action_user', 'action_search', 'action_search_image', 'action_other']) intake.send(QUICK_ACTION_EVENT, type);
-    expect(vi.mocked(openUserPage).mock.calls).toEqual([[navigation, 7]]);
     // Opened without a tap, the image search cannot open the file chooser by itself.
     expect(vi.mocked(navigation.openPage).mock.calls).toEqual([
+      [MyProfilePage, {}],
       [SearchInputPage, {}],
       [ImageSearchPage, { withoutGesture: true }],
     ]);

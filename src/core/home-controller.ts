@@ -1,7 +1,7 @@
 import { ImageSearchResultPage } from '@/browse/search/ImageSearchResultPage';
 import { ImageSearchPage } from '@/browse/search/ImageSearchPage';
 import { SearchInputPage } from '@/browse/search/SearchInputPage';
-import { openUserPage } from '@/display/views/open-user';
+import { MyProfilePage } from '@/browse/user/MyProfilePage';
 import { platformBinding } from '@/platform/binding';
 import type { ChannelClient } from '@/platform/bridge';
 import { Controller } from '@/platform/controller';
@@ -17,7 +17,6 @@ import {
   type SharedImage,
 } from '@/platform/contract';
 import { appPlatform, type PlatformServices } from '@/platform/platform-services';
-import { AccountService } from './account-service';
 import { dispatchIncomingLink } from './deep-link-handler';
 import { IncomingLinks, incomingLinks } from './incoming-links';
 import { translateKey } from './translations/running-translations';
@@ -47,7 +46,7 @@ export function bridgeIntake(): HomeIntake {
 }
 
 /** Where the home shell opens pages: the app's own stack unless a test gives another. */
-type Opener = Pick<PlatformServices, 'navigation' | 'registry'>;
+type Opener = Pick<PlatformServices, 'navigation'>;
 
 interface QuickAction {
   type: string;
@@ -58,7 +57,7 @@ interface QuickAction {
 
 /** The home-screen quick actions, in the order they are published, with the page each opens. */
 export const QUICK_ACTIONS: readonly QuickAction[] = [
-  { type: 'action_user', title: 'user', icon: 'icon_user', open: ({ navigation, registry }) => openUserPage(navigation, registry.find(AccountService).currentUserId) },
+  { type: 'action_user', title: 'user', icon: 'icon_user', open: ({ navigation }) => navigation.openPage(MyProfilePage, {}) },
   { type: 'action_search', title: 'search', icon: 'icon_search', open: ({ navigation }) => navigation.openPage(SearchInputPage, {}) },
   { type: 'action_search_image', title: 'searchImage', icon: 'icon_search_image', open: ({ navigation }) => navigation.openPage(ImageSearchPage, { withoutGesture: true }) },
 ];

@@ -160,6 +160,8 @@ export interface ServiceConfig {
   clientSecret: string;
   accountExportKey: string;
   reverseProxyPort: number;
+  /** The host name of Twitter's web profile addresses, by which links to them are told apart. */
+  twitterHostName: string;
 }
 
 export interface DeviceInfo {

@@ -37,6 +37,7 @@ export const SERVICE_CONFIG: ServiceConfig = {
   clientSecret: 'secret',
   accountExportKey: 'key',
   reverseProxyPort: 55555,
+  twitterHostName: 'twitter.com',
 };
 
 /** A code the fake token endpoint accepts, and the user it signs in. */

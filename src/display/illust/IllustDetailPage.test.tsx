@@ -46,7 +46,7 @@ async function mountDetail(illust: Illust, { gallery = [] as string[], saveGif =
     ),
   };
   registry.put(ApiClient, api as unknown as ApiClient);
-  registry.put(WebClient, { webOrigin: 'https://www.example.test' } as WebClient);
+  registry.put(WebClient, { webOrigin: 'https://www.example.test', twitterHostName: 'twitter.com' } as WebClient);
   const startDownload = vi.fn(async () => undefined);
   registry.put(DownloadService, { startDownload } as unknown as DownloadService);
 
@@ -172,7 +172,7 @@ describe('the page', () => {
     expect(toggle !== null).toBe(shown);
     if (!toggle) return;
     fireEvent.click(toggle);
-    expect(topPage().querySelector('.illust-detail__caption')!.innerHTML).toBe('<span class="caption-text">Line one<br>line two</span>');
+    expect(topPage().querySelector('.illust-detail__caption')!.innerHTML).toBe('<span class="linked-html-text linked-html-text--visible">Line one<br>line two</span>');
   });
 
   it('a long press on a tag enters the tag edit mode, where a tap blocks the tag instead of searching it', async () => {

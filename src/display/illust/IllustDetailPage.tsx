@@ -1,4 +1,5 @@
 import { useEffect, type MouseEvent, type ReactNode, type UIEvent } from 'react';
+import { LinkedHtmlText } from '@/browse/user/LinkedHtmlText';
 import { BlockTagService } from '@/core/block-tag-service';
 import { HistoryDatabase } from '@/core/history-database';
 import { PlatformApi } from '@/core/platform-api';
@@ -34,7 +35,6 @@ import { WebClient } from '@/service/clients/web-client';
 import { IllustSaveState } from '@/service/model/enums';
 import type { Illust } from '@/service/model/illust';
 import type { Tag } from '@/service/model/tag';
-import { CaptionText } from './CaptionText';
 import { IllustDetailController, type IllustDetailDeps } from './illust-detail-controller';
 import { artworkAddress, isUgoira } from './illust-pages';
 import { openImageViewer } from './open-image-viewer';
@@ -302,7 +302,7 @@ function Info({ controller }: { controller: IllustDetailController }) {
       </div>
       {expanded && (
         <div className="illust-detail__caption">
-          <CaptionText html={illust.caption} />
+          <LinkedHtmlText text={illust.caption} />
         </div>
       )}
       <div className="illust-detail__tags">

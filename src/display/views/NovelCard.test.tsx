@@ -38,7 +38,7 @@ describe('NovelCard', () => {
     expect(within(card).getByText('Artist 12')).toBeTruthy();
   });
 
-  it('a tap opens the sheet with the caption as text; read closes it and opens the novel', async () => {
+  it('a tap opens the sheet with the caption as linked text; read closes it and opens the novel', async () => {
     const novel = novelOf({ caption: 'First line<br />second <b>bold</b> <img src="x" onerror="alert(1)">' });
     const { services } = await mountPage(() => <NovelCard novel={novel} />);
     expect(screen.queryByText('Artist 12')).toBeNull();
@@ -46,8 +46,8 @@ describe('NovelCard', () => {
 
     const sheet = screen.getByRole('dialog');
     const caption = sheet.querySelector('.novel-sheet__caption')!;
-    expect(caption.textContent).toBe('First line\nsecond bold ');
-    expect(caption.children.length).toBe(0);
+    // Text and line breaks only: the picture and its handler are gone.
+    expect(caption.innerHTML).toBe('<span class="linked-html-text linked-html-text--visible">First line<br>second bold </span>');
     act(() => within(sheet).getByRole('button', { name: '阅读' }).click());
     expect(sheetOpen(services)).toBe(false);
     expect(vi.mocked(openNovelPage).mock.calls).toEqual([[services.navigation, novel]]);

@@ -1,4 +1,5 @@
 import type { KeyboardEvent, ReactNode } from 'react';
+import { LinkedHtmlText } from '@/browse/user/LinkedHtmlText';
 import type { Navigation } from '@/platform/navigation';
 import { useNavigation } from '@/platform/platform-context';
 import type { Novel } from '@/service/model/novel';
@@ -76,7 +77,9 @@ function NovelSheet({ novel, showAuthor, navigation }: { novel: Novel; showAutho
           <NovelTitleRow novel={novel} showAuthor={showAuthor} authorGap={8} />
           <NovelLength novel={novel} />
           <NovelTags novel={novel} chipClass="novel-tag novel-tag--on-surface" />
-          <CaptionText html={novel.caption} />
+          <div className="novel-sheet__caption">
+            <LinkedHtmlText text={novel.caption} />
+          </div>
         </div>
       </AppScrollBehaviorScope>
       <button type="button" className="novel-sheet__read" onClick={read}>
@@ -116,18 +119,4 @@ function NovelTags({ novel, chipClass }: { novel: Novel; chipClass: string }) {
       ))}
     </div>
   );
-}
-
-/**
- * The caption's text, read by an inert parser (never put in the page as HTML), with its line
- * breaks kept. Its links become tappable with the linked-text view of the user pages' issue.
- */
-function CaptionText({ html }: { html: string }) {
-  return <div className="novel-sheet__caption">{captionText(html)}</div>;
-}
-
-function captionText(html: string): string {
-  const body = new DOMParser().parseFromString(html, 'text/html').body;
-  for (const br of body.querySelectorAll('br')) br.replaceWith('\n');
-  return body.textContent ?? '';
 }

@@ -12,6 +12,7 @@ import { PlatformRoot } from '@/platform/PlatformRoot';
 import { Preferences } from '@/platform/preferences';
 import type { ServiceRegistry } from '@/platform/service-registry';
 import { ApiClient } from '@/service/clients/api-client';
+import { WebClient } from '@/service/clients/web-client';
 import { Illust } from '@/service/model/illust';
 import { illustJson, novelJson, userPreviewJson } from '@/service/model/fixtures';
 import type { JsonObject } from '@/service/model/json';
@@ -53,6 +54,7 @@ export async function mountPage(
     unfollowUser: vi.fn(async () => '{}'),
   };
   services.registry.put(ApiClient, api as unknown as ApiClient);
+  services.registry.put(WebClient, { webOrigin: 'https://www.example.test', twitterHostName: 'twitter.com' } as WebClient);
   setup?.(services.registry);
 
   const toasts: string[] = [];

@@ -23,6 +23,7 @@ const TEST_CONFIG: ServiceConfig = {
   clientSecret: 'secret',
   accountExportKey: 'k'.repeat(32),
   reverseProxyPort: 55555,
+  twitterHostName: 'twitter.com',
 };
 
 export const reply = (status: number, body: string): TransportReply => ({ status, headers: [], body });

@@ -31,6 +31,11 @@ export class WebClientBase {
   get webOrigin(): string {
     return `https://${this.options.config.web.hostName}`;
   }
+
+  /** The host name of Twitter's web profile addresses, which the service's texts link to. */
+  get twitterHostName(): string {
+    return this.options.config.twitterHostName;
+  }
 }
 
 /** What names the anti-forgery key in the settings page's script: the quoted name and its colon. */
