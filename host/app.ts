@@ -63,6 +63,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const blobs = new BlobStore();
   const toasts = new ToastLog();
   const transport = createTransport(config);
+  // Pictures may also come from a host the user typed as the image source.
+  const imageTransport = createTransport(config, { ownNames: true });
 
   let server: BridgeServer | null = null;
   const emit: BridgeServer['emit'] = (channel, event) => server?.emit(channel, event);
@@ -104,7 +106,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     [NOTIFICATIONS]: notifications.handlers(),
     [INTAKE]: intake.handlers(),
     [WEB_VIEW]: webViews.factoryHandlers(),
-    [DOWNLOADS]: downloadHandlers({ transport, config, blobs, emit }),
+    [DOWNLOADS]: downloadHandlers({ transport: imageTransport, config, blobs, emit }),
   };
 
   server = await startBridgeServer({
@@ -116,7 +118,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       [HTTP_ROUTE]: relayRoute(transport),
     },
     imageRoutes: {
-      '/image': imageRoute(transport, config, path.join(dataDir, 'cache', 'images')),
+      '/image': imageRoute(imageTransport, config, path.join(dataDir, 'cache', 'images')),
       '/blob': blobRoute(blobs),
     },
     connectSources: [`http://127.0.0.1:${config.reverseProxyPort}`],
