@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { DOWNLOADS, HISTORY, HOST, HTTP_ROUTE, INTAKE, NOTIFICATIONS, PLATFORM_API, PREFS, WEB_VIEW, type ByteHandle } from '../src/platform/contract';
+import { DOWNLOADS, HISTORY, LANGUAGE_PACKS, HOST, HTTP_ROUTE, INTAKE, NOTIFICATIONS, PLATFORM_API, PREFS, WEB_VIEW, type ByteHandle } from '../src/platform/contract';
 import { HostError, type ChannelTable, type HostHandlers } from './bridge/handlers';
 import { startBridgeServer, type BridgeServer } from './bridge/server';
 import { findChromium } from './chromium';
@@ -12,6 +12,7 @@ import { BlobStore } from './native/blob-store';
 import { blobRoute, platformApiHandlers } from './native/platform-api';
 import { ToastLog } from './native/toast-log';
 import { downloadHandlers } from './net/download';
+import { languagePackHandlers } from './native/language-packs';
 import { imageRoute } from './net/images';
 import { relayRoute } from './net/relay';
 import { createTransport } from './net/transport';
@@ -57,6 +58,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const dirs = await makeDirectories(dataDir);
   // The preference file clears its own folder; these are the other folders of atomic writes.
   await Promise.all([dirs.gallery, dirs.externalStorage].map(removeLeftovers));
+  // Packs are written here and renamed into the pack folder, which must hold nothing but packs.
+  const packTempDir = path.join(dataDir, 'language-packs-tmp');
+  await removeLeftovers(packTempDir);
   const prefs = await PreferenceFile.open(dataDir);
   const history = new HistoryDatabase(dirs.databases);
   const version = await packageVersion();
@@ -107,6 +111,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     [INTAKE]: intake.handlers(),
     [WEB_VIEW]: webViews.factoryHandlers(),
     [DOWNLOADS]: downloadHandlers({ transport: imageTransport, config, blobs, emit }),
+    [LANGUAGE_PACKS]: languagePackHandlers({ dir: dirs.applicationSupport, tempDir: packTempDir, transport, config }),
   };
 
   server = await startBridgeServer({

@@ -90,6 +90,13 @@ export function imagePlaces(config: HostConfig): (address: string) => ImagePlace
     if (key !== null && !names.has(key)) names.set(key, hostName);
   }
   const named = namedImagePlaces(config);
+  // The service's other endpoints stay out of reach of the picture routes under any name.
+  const others = new Set(
+    [config.appApi, config.oauth, config.web, config.account, config.live, config.translate, config.languagePackMirror].flatMap((endpoint) => [
+      normalizeAddress(endpoint.address),
+      endpoint.hostName,
+    ]),
+  );
   return (address) => {
     const key = normalizeAddress(address);
     if (key === null) return undefined;
@@ -97,6 +104,6 @@ export function imagePlaces(config: HostConfig): (address: string) => ImagePlace
     if (place) return place;
     const hostName = names.get(key);
     if (hostName !== undefined) return { address: key, hostName };
-    return isOwnName(key) ? { address: key, hostName: key } : undefined;
+    return isOwnName(key) && !others.has(key) ? { address: key, hostName: key } : undefined;
   };
 }

@@ -5,6 +5,7 @@ import { appPlatform, type PlatformServices } from '@/platform/platform-services
 import { Preferences } from '@/platform/preferences';
 import { loadAssetIndex } from './asset-index';
 import { initServices } from './init-services';
+import { loadLanguageExpansions } from './language-pack';
 import { localNotifications } from './local-notifications';
 import { PlatformApi } from './platform-api';
 
@@ -43,6 +44,7 @@ export async function main(deps: StartUpDeps): Promise<boolean> {
       config,
       deviceLocale: deps.deviceLocale ?? navigator.language,
     });
+    await loadLanguageExpansions();
   } catch (error) {
     await reportInitFailure(bridge, error);
     return false;
