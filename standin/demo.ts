@@ -57,6 +57,9 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
         'live-address': standin.address,
         'translate-address': standin.address,
         'image-address': standin.address,
+        'mirror-image-address': standin.address,
+        'language-pack-address': standin.address,
+        'language-pack-raw-address': standin.address,
         'extra-ca': caFile,
       },
     });
