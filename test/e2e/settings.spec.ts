@@ -1,3 +1,5 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { Demo } from '../../standin/demo';
 import { ME } from '../../standin/factories';
@@ -152,4 +154,22 @@ test('a failed download is retried from the downloader page', async ({ page, dem
   await expect(row).toHaveAttribute('data-state', 'complete');
   await row.click();
   await expect(topPage(page)).toHaveAttribute('data-route', /^Illust-\d+$/);
+});
+
+test.describe('a foreign entry in the language-pack folder', () => {
+  test.use({ permissions: [] });
+  for (const [name, place] of [
+    ['a folder', (dir: string) => mkdir(path.join(dir, 'stray'))],
+    ['a file that is no pack', (dir: string) => writeFile(path.join(dir, 'notes.json'), '{"locale":"zh_TW"}')],
+  ] as const) {
+    test(`stops start-up on ${name} with the error file and the toast`, async ({ dataDir, launchHost, openApp }) => {
+      const host = await launchHost();
+      await place(path.join(dataDir, 'support'));
+      const page = await openApp(host);
+      const folder = path.join(dataDir, 'external');
+      await expect(page.getByText('初始化异常,请查看日志文件' + folder, { exact: true })).toBeVisible();
+      expect(await readFile(path.join(folder, 'error_init.txt'), 'utf8')).not.toBe('');
+      await expect(page.getByRole('heading')).toHaveCount(0);
+    });
+  }
 });
