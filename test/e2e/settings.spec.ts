@@ -77,8 +77,11 @@ test('switching accounts on the account page moves the settings header along', a
   await expect.poll(() => demo.host.prefs.snapshot().account_index).toBe(1);
 });
 
-test('a language switches every visible text at once, and a fetched pack speaks after a restart', async ({ page, demo }) => {
+test('a language switches every visible text at once, and a newer pack fetched speaks after a restart', async ({ page, demo }) => {
   await storeSignedInAccount(demo);
+  // A pack saved by an earlier run, older than the repository's.
+  const older = { locale: 'zh_TW', title: '繁體中文', versionCode: 1, author: 'Old', github: 'old-translator', avatar: 'i18n_expansion/avatars/zh_TW.png', data: { searchImage: '舊版以圖搜圖' } };
+  await writeFile(path.join(demo.dataDir, 'support', 'zh_TW.json'), JSON.stringify(older));
   await launch(page, demo);
   await openSettingsTab(page);
   await entry(page, '语言设置').click();
@@ -89,25 +92,26 @@ test('a language switches every visible text at once, and a fetched pack speaks 
   await expect(page.getByText('语言设置')).toHaveCount(0);
 
   await entry(page, 'Language packs').click();
-  await entry(page, 'Load from GitHub').click();
-  await expect.poll(() => toasts(demo).at(-1)).toMatch(/2/);
-  const packRequests = demo.standin.requests.filter((request) => request.host === demo.standin.hosts.languagePacks);
-  expect(packRequests.map((request) => request.path.split('/').at(-1))).toEqual(['expansions.json', 'zh_TW.json', 'ko_KR.json']);
-
-  // A restart loads the saved packs; the pack's own table then speaks.
-  await launch(page, demo);
-  await openSettingsTab(page);
-  await entry(page, 'Language').click();
-  await entry(page, 'Language packs').click();
   const pack = topPage(page).getByRole('button', { name: /繁體中文\(zh_TW\)/ });
   await expect(pack.locator('img')).toBeVisible();
   expect(demo.standin.requests.some((request) => request.host === demo.standin.hosts.languagePackRaw && request.path.endsWith('/avatars/zh_TW.png'))).toBe(true);
   await pack.click();
   await expect(pack).toHaveAttribute('aria-pressed', 'true');
+  // The pack holds few keys; the others fall back to the table of its language.
+  await entry(page, '从GitHub加载').click();
+  await expect.poll(() => toasts(demo).at(-1)).toBe('更新了2个语言拓展包,将在重启APP后生效');
+  const packRequests = demo.standin.requests.filter((request) => request.host === demo.standin.hosts.languagePacks);
+  expect(packRequests.map((request) => request.path.split('/').at(-1))).toEqual(['expansions.json', 'zh_TW.json', 'ko_KR.json']);
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
   await page.locator('.home-page__tab').nth(3).click();
+  await expect(page.getByRole('button', { name: '舊版以圖搜圖' })).toBeVisible();
+
+  // A restart loads the saved packs: the newer one has taken the older one's place.
+  await launch(page, demo);
+  await page.locator('.home-page__tab').nth(3).click();
   await expect(page.getByRole('button', { name: '以圖搜圖' })).toBeVisible();
+  expect(JSON.parse(await readFile(path.join(demo.dataDir, 'support', 'zh_TW.json'), 'utf8')).versionCode).toBe(3);
 });
 
 test('with the image mirror chosen, pictures not cached before are requested from the mirror', async ({ page, demo }) => {
