@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { DOWNLOADS, HISTORY, HOST, HTTP_ROUTE, INTAKE, NOTIFICATIONS, PLATFORM_API, PREFS, WEB_VIEW, type SharedImage } from '../src/platform/contract';
+import { DOWNLOADS, HISTORY, LANGUAGE_PACKS, HOST, HTTP_ROUTE, INTAKE, NOTIFICATIONS, PLATFORM_API, PREFS, WEB_VIEW, type SharedImage } from '../src/platform/contract';
 import { HostError, type ChannelTable, type HostHandlers } from './bridge/handlers';
 import { startBridgeServer, type BridgeServer } from './bridge/server';
 import { findChromium } from './chromium';
@@ -14,6 +14,7 @@ import { blobRoute, platformApiHandlers } from './native/platform-api';
 import { imageTypeOf } from './native/image-type';
 import { ToastLog } from './native/toast-log';
 import { downloadHandlers } from './net/download';
+import { languagePackHandlers } from './native/language-packs';
 import { imageRoute } from './net/images';
 import { relayRoute } from './net/relay';
 import { createTransport } from './net/transport';
@@ -61,12 +62,17 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const dirs = await makeDirectories(dataDir);
   // The preference file clears its own folder; these are the other folders of atomic writes.
   await Promise.all([dirs.gallery, dirs.externalStorage].map(removeLeftovers));
+  // Packs are written here and renamed into the pack folder, which must hold nothing but packs.
+  const packTempDir = path.join(dataDir, 'language-packs-tmp');
+  await removeLeftovers(packTempDir);
   const prefs = await PreferenceFile.open(dataDir);
   const history = new HistoryDatabase(dirs.databases);
   const version = await packageVersion();
   const blobs = new BlobStore();
   const toasts = new ToastLog();
   const transport = createTransport(config);
+  // Pictures may also come from a host the user typed as the image source.
+  const imageTransport = createTransport(config, { ownNames: true });
 
   let server: BridgeServer | null = null;
   const emit: BridgeServer['emit'] = (channel, event) => server?.emit(channel, event);
@@ -108,7 +114,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     [NOTIFICATIONS]: notifications.handlers(),
     [INTAKE]: intake.handlers(),
     [WEB_VIEW]: webViews.factoryHandlers(),
-    [DOWNLOADS]: downloadHandlers({ transport, config, blobs, emit }),
+    [DOWNLOADS]: downloadHandlers({ transport: imageTransport, config, blobs, emit }),
+    [LANGUAGE_PACKS]: languagePackHandlers({ dir: dirs.applicationSupport, tempDir: packTempDir, transport, config }),
   };
 
   server = await startBridgeServer({
@@ -120,7 +127,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       [HTTP_ROUTE]: relayRoute(transport),
     },
     imageRoutes: {
-      '/image': imageRoute(transport, config, path.join(dataDir, 'cache', 'images')),
+      '/image': imageRoute(imageTransport, config, path.join(dataDir, 'cache', 'images')),
       '/blob': blobRoute(blobs),
     },
     connectSources: [`http://127.0.0.1:${config.reverseProxyPort}`],

@@ -29,6 +29,14 @@ export interface HostConfig {
    * bare network address stands for the first image host and is checked against that name.
    */
   imageMirrors: string[];
+  /** The mirror offered among the page's image sources: its host name, reached at its address. */
+  mirrorImage: FixedEndpoint;
+  /** The content-delivery mirror of the language-pack repository, and the path of its pack folder there. */
+  languagePackMirror: FixedEndpoint;
+  languagePackPath: string;
+  /** The repository's raw-file host and the repository's path there: where the packs' avatars lie. */
+  languagePackRaw: FixedEndpoint;
+  languagePackRawPath: string;
   clientId: string;
   clientSecret: string;
   /** 32 ASCII characters: the AES-256 key of account texts. */
@@ -48,7 +56,7 @@ export interface HostConfig {
   extraCaPem: string | null;
 }
 
-const ENDPOINT_KEYS = ['appApi', 'oauth', 'web', 'account', 'live', 'translate', 'sauceNao'] as const;
+const ENDPOINT_KEYS = ['appApi', 'oauth', 'web', 'account', 'live', 'translate', 'sauceNao', 'mirrorImage', 'languagePackMirror', 'languagePackRaw'] as const;
 type EndpointKey = (typeof ENDPOINT_KEYS)[number];
 
 type FileSettings = Omit<HostConfig, 'dataDir' | 'extraCaPem'>;
@@ -65,6 +73,11 @@ function defaults(): FileSettings {
     sauceNao: at('saucenao.com'),
     imageHosts: [at('i.pximg.net')],
     imageMirrors: [],
+    mirrorImage: at('i.pixiv.re'),
+    languagePackMirror: at('cdn.jsdelivr.net'),
+    languagePackPath: '/gh/quarvel/quarvel-i18n@main/i18n_expansion/',
+    languagePackRaw: at('raw.githubusercontent.com'),
+    languagePackRawPath: '/quarvel/quarvel-i18n/main/',
     // The service's public app credentials, the same in every installation of its app.
     clientId: 'MOBrBDS8blbauoSck0ZfDbtuzpyT',
     clientSecret: 'lsACyCD94FhDUtGTXi3QzcFE2uU1hqtDaKeqrdwj',
@@ -134,6 +147,12 @@ const byteCount: Check<number> = (value, key) =>
 const exportKey: Check<string> = (value, key) =>
   typeof value === 'string' && /^[\x20-\x7e]{32}$/.test(value) ? value : fail(key, 'a text of exactly 32 ASCII characters');
 
+/** A folder's path on a host: "/" at both ends, plain segments between. */
+const folderPath: Check<string> = (value, key) =>
+  typeof value === 'string' && /^\/([A-Za-z0-9._@~+-]+\/)*$/.test(value) && !/\/\.{1,2}\//.test(value)
+    ? value
+    : fail(key, 'a folder path starting and ending with "/"');
+
 const nullable =
   <T>(check: Check<T>): Check<T | null> =>
   (value, key) =>
@@ -183,6 +202,8 @@ function applyFile(settings: FileSettings, file: unknown, baseDir: string): File
     next.imageHosts = list(endpoint(null))(file.imageHosts, 'imageHosts');
     if (next.imageHosts.length === 0) fail('imageHosts', 'a list of at least one image host');
   }
+  if (has('languagePackPath')) next.languagePackPath = folderPath(file.languagePackPath, 'languagePackPath');
+  if (has('languagePackRawPath')) next.languagePackRawPath = folderPath(file.languagePackRawPath, 'languagePackRawPath');
   if (has('imageMirrors')) next.imageMirrors = list(address)(file.imageMirrors, 'imageMirrors');
   if (has('clientId')) next.clientId = text(file.clientId, 'clientId');
   if (has('clientSecret')) next.clientSecret = text(file.clientSecret, 'clientSecret');
@@ -228,6 +249,14 @@ const FLAGS: Record<string, FlagSpec> = {
   ...endpointFlags('live', 'live', 'live service'),
   ...endpointFlags('translate', 'translate', 'translator'),
   ...endpointFlags('sauceNao', 'saucenao', 'reverse-image search site'),
+  ...endpointFlags('mirrorImage', 'mirror-image', 'image mirror offered among the image sources'),
+  ...endpointFlags('languagePackMirror', 'language-pack', 'language-pack mirror'),
+  'language-pack-path': { help: 'folder of the packs on the language-pack mirror', apply: (s, v, f) => void (s.languagePackPath = folderPath(v, f)) },
+  ...endpointFlags('languagePackRaw', 'language-pack-raw', 'raw files of the language-pack repository'),
+  'language-pack-raw-path': {
+    help: 'folder of the repository on its raw-file host',
+    apply: (s, v, f) => void (s.languagePackRawPath = folderPath(v, f)),
+  },
   'image-address': {
     help: 'fixed address of the image host',
     apply: (s, v, f) => void (s.imageHosts = [{ ...s.imageHosts[0], address: address(v, f) }, ...s.imageHosts.slice(1)]),
@@ -326,6 +355,8 @@ export function serviceConfigOf(config: HostConfig): ServiceConfig {
     imageHost: config.imageHosts[0].hostName,
     imageAddress: config.imageHosts[0].address,
     imageMirrors: [...config.imageMirrors],
+    mirrorImageHost: config.mirrorImage.hostName,
+    languagePackRawBase: `https://${config.languagePackRaw.hostName}${config.languagePackRawPath}`,
     clientId: config.clientId,
     clientSecret: config.clientSecret,
     accountExportKey: config.accountExportKey,

@@ -67,6 +67,9 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
         'translate-address': standin.address,
         'image-address': standin.address,
         'saucenao-address': standin.address,
+        'mirror-image-address': standin.address,
+        'language-pack-address': standin.address,
+        'language-pack-raw-address': standin.address,
         'extra-ca': caFile,
       },
     });

@@ -20,6 +20,7 @@ import { liveRoute } from './routes/live';
 import { CALLBACK_PATH, loginRoute, signupRoute, tokenRoute } from './routes/oauth';
 import {
   DEFAULT_LANGUAGE_PACKS,
+  languagePackAvatarRoute,
   languagePackRoute,
   releaseRoute,
   sauceNaoRoute,
@@ -46,6 +47,8 @@ export const DEFAULT_HOSTS: StandinHosts = {
   sauceNao: 'saucenao.com',
   releases: 'api.github.com',
   languagePacks: 'cdn.jsdelivr.net',
+  imageMirror: 'i.pixiv.re',
+  languagePackRaw: 'raw.githubusercontent.com',
 };
 
 /** The names of the service's own certificate. */
@@ -135,6 +138,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     [hosts.sauceNao, sauceNaoRoute],
     [hosts.releases, releaseRoute(outside)],
     [hosts.languagePacks, languagePackRoute(outside)],
+    [hosts.imageMirror, imageRoute()],
+    [hosts.languagePackRaw, languagePackAvatarRoute],
   ]);
   const requests: RecordedRequest[] = [];
   const faults = new Faults();

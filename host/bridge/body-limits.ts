@@ -1,4 +1,4 @@
-import { PLATFORM_API } from '../../src/platform/contract';
+import { LANGUAGE_PACKS, PLATFORM_API } from '../../src/platform/contract';
 
 const MiB = 1024 * 1024;
 
@@ -13,6 +13,8 @@ const LIMITS: Record<string, number> = {
   [`${PLATFORM_API}/unZipGif`]: 128 * MiB,
   // The frames of one ugoira, when the page sends them as bytes rather than handles.
   [`${PLATFORM_API}/saveGifImage`]: 256 * MiB,
+  // A language pack as fetched (at most 4 MiB), whose quotes and escapes grow once more inside the call's JSON.
+  [`${LANGUAGE_PACKS}/save`]: 16 * MiB,
 };
 
 /** The largest body a call of this method may have. */

@@ -8,7 +8,14 @@ import { isBareAddress, normalizeAddress, type HostConfig } from '../config';
 export class AllowList {
   private readonly names = new Map<string, Set<string>>();
 
-  constructor(entries: Iterable<readonly [address: string, hostName: string]>) {
+  /**
+   * With `ownNames`, a host name at the HTTPS port may also stand for itself: the image source a
+   * user typed, whose certificate then proves it.
+   */
+  constructor(
+    entries: Iterable<readonly [address: string, hostName: string]>,
+    private readonly ownNames = false,
+  ) {
     for (const [address, hostName] of entries) {
       const key = normalizeAddress(address);
       if (key === null) throw new Error(`"${address}" is not a network address`);
@@ -20,7 +27,9 @@ export class AllowList {
 
   permits(address: string, hostName: string): boolean {
     const key = normalizeAddress(address);
-    return key !== null && (this.names.get(key)?.has(hostName.toLowerCase()) ?? false);
+    if (key === null) return false;
+    if (this.names.get(key)?.has(hostName.toLowerCase())) return true;
+    return this.ownNames && isOwnName(key) && key === hostName.toLowerCase();
   }
 }
 
@@ -34,33 +43,68 @@ export function imageTargets(config: HostConfig): [address: string, hostName: st
     ...config.imageMirrors.map((mirror): [string, string] =>
       isBareAddress(mirror) ? [mirror, service.hostName] : [mirror, new URL(`https://${mirror}`).hostname],
     ),
+    ...namedImagePlaces(config).map(({ address, hostName }): [string, string] => [address, hostName]),
   ];
 }
 
-export function allowListOf(config: HostConfig): AllowList {
-  return new AllowList([
+/** Places the page names by host name though they may be reached at another address. */
+function namedImagePlaces(config: HostConfig): ImagePlace[] {
+  return [config.mirrorImage, config.languagePackRaw, config.sauceNao].map(({ address, hostName }) => ({ address, hostName }));
+}
+
+/** A host name at the HTTPS port: nothing but its own certificate can speak for it. */
+function isOwnName(key: string): boolean {
+  return !key.includes(':') && !isBareAddress(key);
+}
+
+export function allowListOf(config: HostConfig, ownNames = false): AllowList {
+  return new AllowList(
+    [
     ...[config.appApi, config.oauth, config.web, config.account, config.live, config.translate, config.sauceNao].map(
       (endpoint): [string, string] => [endpoint.address, endpoint.hostName],
     ),
     // The token endpoint is reached at the app API's address under the token host's name.
     [config.appApi.address, config.oauth.hostName],
+    [config.languagePackMirror.address, config.languagePackMirror.hostName],
     ...imageTargets(config),
-  ]);
+    ],
+    ownNames,
+  );
+}
+
+/** Where a picture's request goes: the address connected to and the name its certificate is checked against. */
+export interface ImagePlace {
+  address: string;
+  hostName: string;
 }
 
 /**
- * The host name a picture's address is checked against: its own name, or for an address that
- * stands for an image host, that host's name; undefined when the address is no image place.
+ * The place of a picture's address: a configured address with the image host it stands for, the
+ * offered mirror's name at its configured address, or any other host name by itself (a source the
+ * user typed); undefined for a bare network address that is no configured place.
  */
-export function imageHostNames(config: HostConfig): (address: string) => string | undefined {
+export function imagePlaces(config: HostConfig): (address: string) => ImagePlace | undefined {
   const names = new Map<string, string>();
   for (const [address, hostName] of imageTargets(config)) {
     const key = normalizeAddress(address);
     if (key !== null && !names.has(key)) names.set(key, hostName);
   }
+  const named = namedImagePlaces(config);
+  // The service's other endpoints stay out of reach of the picture routes under any name.
+  const others = new Set(
+    [config.appApi, config.oauth, config.web, config.account, config.live, config.translate, config.languagePackMirror].flatMap((endpoint) => [
+      normalizeAddress(endpoint.address),
+      endpoint.hostName,
+    ]),
+  );
   return (address) => {
     const key = normalizeAddress(address);
-    return key === null ? undefined : names.get(key);
+    if (key === null) return undefined;
+    const place = named.find((candidate) => candidate.hostName === key);
+    if (place) return place;
+    const hostName = names.get(key);
+    if (hostName !== undefined) return { address: key, hostName };
+    return isOwnName(key) && !others.has(key) ? { address: key, hostName: key } : undefined;
   };
 }
 

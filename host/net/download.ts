@@ -15,7 +15,7 @@ import {
 import { HostError, type ChannelHandlers, type Emit } from '../bridge/handlers';
 import type { HostConfig } from '../config';
 import type { BlobStore } from '../native/blob-store';
-import { imageHostNames } from './allow-list';
+import { imagePlaces } from './allow-list';
 import { announcedLength, type Progress, type Transport } from './transport';
 
 export const DOWNLOAD_TIMEOUTS: HttpTimeouts = { connectMs: 6000, sendMs: 6000, receiveMs: 60_000 };
@@ -49,7 +49,7 @@ export function throttleProgress(send: Progress, intervalMs: number, now: () => 
 }
 
 export function downloadHandlers(deps: DownloadDeps): ChannelHandlers<DownloadsMethods> {
-  const hostNameOf = imageHostNames(deps.config);
+  const placeOf = imagePlaces(deps.config);
   const referer = `https://${deps.config.appApi.hostName}/`;
   const now = deps.now ?? (() => performance.now());
   const interval = deps.progressIntervalMs ?? PROGRESS_INTERVAL_MS;
@@ -103,11 +103,11 @@ export function downloadHandlers(deps: DownloadDeps): ChannelHandlers<DownloadsM
       } catch {
         throw new HostError('args', 'the download address is not an address');
       }
-      const hostName = target.protocol === 'https:' ? hostNameOf(target.host) : undefined;
-      if (hostName === undefined) throw new HostError('image-host', `"${target.host}" is not a configured image host`, 403);
+      const place = target.protocol === 'https:' && !target.username && !target.password ? placeOf(target.host) : undefined;
+      if (place === undefined) throw new HostError('image-host', `"${target.host}" is not an image host`, 403);
       if (running.has(id)) throw new HostError('id', 'a download with this id is running');
       running.add(id);
-      void download(id, target.href, hostName).then((end) => {
+      void download(id, `https://${place.address}${target.pathname}${target.search}`, place.hostName).then((end) => {
         running.delete(id);
         deps.emit(DOWNLOAD_END_EVENT, end);
       });

@@ -103,6 +103,17 @@ describe('the image route', () => {
     expect(upstream.connections).toBe(0);
   });
 
+  it.each([
+    ['a mirror certificate passes', ['i.mirror.test'], 200],
+    ['a certificate of the image host fails for the mirror', [IMAGES], 502],
+  ])('fetches the offered mirror by its name at its address: %s', async (_name, names, status) => {
+    const upstream = await httpsServer(await leaf(names), picture());
+    const images = await imagesAt(upstream, { 'image-address': '127.0.0.9', 'mirror-image-address': upstream.address, 'mirror-image-host': 'i.mirror.test' });
+    expect((await images.get('https://i.mirror.test/img/1.png')).status).toBe(status);
+    expect(upstream.connections).toBeGreaterThan(0);
+    if (status === 200) expect(upstream.seen.map(({ host, servername }) => [host, servername])).toEqual([['i.mirror.test', 'i.mirror.test']]);
+  });
+
   it.each<[string, () => Promise<TestCertificate>, number]>([
     ['a certificate of the image host it stands for passes', () => leaf(), 200],
     ['a certificate naming only the address fails', () => leaf(['127.0.0.1']), 502],

@@ -15,7 +15,7 @@ import { INERT_HEADERS } from '../bridge/request-checks';
 import { sendError, type HostRoute } from '../bridge/server';
 import type { HostConfig } from '../config';
 import { imageTypeOf, SIGNATURE_BYTES } from '../native/image-type';
-import { imageHostNames } from './allow-list';
+import { imagePlaces } from './allow-list';
 import { ImageCache, type CacheWriter } from './image-cache';
 import type { Transport } from './transport';
 import { TransportError } from './transport-error';
@@ -24,10 +24,14 @@ const IMAGE_TIMEOUTS: HttpTimeouts = { connectMs: 6000, sendMs: 6000, receiveMs:
 // The address names the picture's content by its key, so the page's cache may keep it.
 const CACHED = 'private, max-age=31536000, immutable';
 
-/** The `/image` route; pictures are cached in `cacheDir`, fetched only from the configured image hosts, mirrors and the reverse-image search site. */
+/**
+ * The `/image` route; pictures are cached in `cacheDir`, fetched from the configured image hosts and
+ * mirrors, the reverse-image search site, or a host name the user chose, checked against that name's
+ * own certificate.
+ */
 export function imageRoute(transport: Transport, config: HostConfig, cacheDir: string): HostRoute {
   const cache = new ImageCache(cacheDir, config.imageCacheBytes);
-  const hostNameOf = imageHostNames(config);
+  const placeOf = imagePlaces(config);
   const inFlight = new Map<string, ImageFetch>();
 
   const serveCached = async (res: http.ServerResponse, key: string): Promise<boolean> => {
@@ -50,20 +54,18 @@ export function imageRoute(transport: Transport, config: HostConfig, cacheDir: s
     } catch {
       return sendError(res, 400, 'query', '"url" is not an address');
     }
-    const site = target.protocol === 'https:' && target.host === config.sauceNao.hostName;
-    // The reverse-image search site's thumbnails and icons are named by its host name and fetched at its address.
-    if (site) target = new URL(`https://${config.sauceNao.address}${target.pathname}${target.search}`);
-    const hostName = site ? config.sauceNao.hostName : target.protocol === 'https:' ? hostNameOf(target.host) : undefined;
-    if (hostName === undefined) return sendError(res, 403, 'image-host', `"${target.host}" is not a configured image host`);
+    const place = target.protocol === 'https:' && !target.username && !target.password ? placeOf(target.host) : undefined;
+    if (place === undefined) return sendError(res, 403, 'image-host', `"${target.host}" is not an image host`);
 
     if (await serveCached(res, key)) return;
 
     let shared = inFlight.get(key);
     if (!shared) {
-      const headers: [string, string][] = [['Host', hostName]];
+      const headers: [string, string][] = [['Host', place.hostName]];
+      const upstream = `https://${place.address}${target.pathname}${target.search}`;
       if (referer) headers.push(['Referer', referer]);
       const started: ImageFetch = new ImageFetch({
-        open: (signal) => transport.open({ method: 'GET', url: target.href, headers, timeouts: IMAGE_TIMEOUTS, signal }),
+        open: (signal) => transport.open({ method: 'GET', url: upstream, headers, timeouts: IMAGE_TIMEOUTS, signal }),
         maxBytes: config.imageMaxBytes,
         writer: () => cache.writer(key),
         serveCached: (late) => serveCached(late, key),

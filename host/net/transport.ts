@@ -55,12 +55,14 @@ export interface Transport {
 export interface TransportOptions {
   /** Certificate authorities (PEM) trusted beside the system roots; tests pass their own here. */
   ca?: string | string[];
+  /** Also any host name by itself, proven by its own certificate: only for pictures. */
+  ownNames?: boolean;
 }
 
 /** A transport for the configured service; the configuration's extra authority is trusted too. */
 export function createTransport(config: HostConfig, options: TransportOptions = {}): Transport {
   const extra = [options.ca ?? [], config.extraCaPem ?? []].flat();
-  const allowList = allowListOf(config);
+  const allowList = allowListOf(config, options.ownNames);
   const secureContext = extra.length > 0 ? tls.createSecureContext({ ca: [...tls.rootCertificates, ...extra] }) : undefined;
   const agent = new https.Agent({ keepAlive: true });
 

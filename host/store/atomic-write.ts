@@ -4,12 +4,14 @@ import path from 'node:path';
 
 /**
  * Replaces `file` so that a crash at any moment leaves the old file or the new one, never a torn
- * one: the data goes to a temporary file of its own in the same folder (two writes of one name
- * at once never share it), is synced, renamed over the old file, and the folder is synced.
+ * one: the data goes to a temporary file of its own (two writes of one name at once never share
+ * it), is synced, renamed over the old file, and the folder is synced. The temporary file lies in
+ * the same folder unless `tempDir` names another on the same file system, for a folder that must
+ * hold nothing but finished files.
  */
-export async function writeAtomically(file: string, data: string | Uint8Array, mode = 0o600): Promise<void> {
+export async function writeAtomically(file: string, data: string | Uint8Array, mode = 0o600, tempDir?: string): Promise<void> {
   const dir = path.dirname(file);
-  const temp = path.join(dir, `.${randomBytes(12).toString('hex')}.tmp`);
+  const temp = path.join(tempDir ?? dir, `.${randomBytes(12).toString('hex')}.tmp`);
   const handle = await open(temp, 'wx', mode);
   try {
     await handle.writeFile(data);

@@ -9,10 +9,13 @@ import { createServiceClients } from '@/service/clients/service-clients';
 import { SauceNaoClient } from '@/service/clients/sauce-nao-client';
 import { WebClient } from '@/service/clients/web-client';
 import { DownloadService } from '@/display/download/download-service';
+import { AccountDataCipher } from '@/account/login/account-data';
+import { ImageSourcePresets } from '@/account/settings/image-source-presets';
 import { AccountService } from './account-service';
 import { BlockTagService } from './block-tag-service';
 import { SettingsService } from './settings-service';
 import { GoogleTranslator, TranslateService } from './translate-service';
+import { LanguagePackAvatars } from './language-pack';
 
 export interface InitServicesDeps {
   bridge: Bridge;
@@ -57,4 +60,9 @@ export async function initServices({ bridge, registry, preferences, config, devi
 
   // Nothing of it is read at start: it is built at its first lookup.
   registry.lazyPut(DownloadService, () => new DownloadService({ settings: registry.find(SettingsService) }));
+
+  // A wrong export key must stop start-up rather than the first export.
+  registry.put(AccountDataCipher, new AccountDataCipher(config.accountExportKey));
+  registry.put(ImageSourcePresets, new ImageSourcePresets(config));
+  registry.put(LanguagePackAvatars, new LanguagePackAvatars(config.languagePackRawBase));
 }

@@ -6,6 +6,7 @@ import { Preferences } from '@/platform/preferences';
 import { loadAssetIndex } from './asset-index';
 import { incomingLinks } from './incoming-links';
 import { initServices } from './init-services';
+import { loadLanguageExpansions } from './language-pack';
 import { localNotifications } from './local-notifications';
 import { PlatformApi } from './platform-api';
 
@@ -49,6 +50,7 @@ export async function main(deps: StartUpDeps): Promise<boolean> {
       config,
       deviceLocale: deps.deviceLocale ?? navigator.language,
     });
+    await loadLanguageExpansions();
   } catch (error) {
     await reportInitFailure(bridge, error);
     return false;

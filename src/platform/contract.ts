@@ -156,6 +156,10 @@ export interface ServiceConfig {
   imageAddress: string;
   /** Further image sources the host fetches from: host names, or addresses standing for the image host. */
   imageMirrors: string[];
+  /** The host name of the image mirror offered among the image sources. */
+  mirrorImageHost: string;
+  /** Where the language packs' avatar paths start: the pack repository's raw-file address. */
+  languagePackRawBase: string;
   clientId: string;
   clientSecret: string;
   accountExportKey: string;
@@ -316,6 +320,28 @@ export interface DownloadEndEvent {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Language packs: the files of the application support folder, and the repository's files
+// fetched from the configured pack address. The page never names a path, only a file name.
+
+export const LANGUAGE_PACKS = 'quarvel/language_packs';
+
+export interface LanguagePackFile {
+  name: string;
+  text: string;
+}
+
+export interface LanguagePacksMethods {
+  /** Every entry of the folder in listing order; an entry that is no file is an error. */
+  list(args: null): LanguagePackFile[];
+  /** Writes the pack of a plain locale code ("zh_TW") as "<locale>.json", replacing an older one whole. */
+  save(args: { locale: string; text: string }): null;
+  /** Deletes every entry of the folder. */
+  clear(args: null): null;
+  /** A file of the repository's pack folder ("expansions.json" or a pack), as text. */
+  fetch(args: { name: string }): string;
+}
+
+// ---------------------------------------------------------------------------------------------
 // The service's HTTP traffic. It has a route of its own (`POST /bridge/http`) because its reply
 // streams back; the request names a fixed address and the Host it stands for, which the host
 // checks against its allow-list.
@@ -362,6 +388,7 @@ export interface Channels {
   [NOTIFICATIONS]: NotificationsMethods;
   [INTAKE]: IntakeMethods;
   [DOWNLOADS]: DownloadsMethods;
+  [LANGUAGE_PACKS]: LanguagePacksMethods;
 }
 
 export type ChannelName = keyof Channels;
@@ -387,6 +414,7 @@ export const CONTRACT: { readonly [C in ChannelName]: MethodSet<Channels[C]> } =
   [NOTIFICATIONS]: { initialize: true, show: true, cancel: true, list: true },
   [INTAKE]: { getInitialLink: true, getInitialSharedImages: true, setQuickActions: true },
   [DOWNLOADS]: { start: true, discard: true },
+  [LANGUAGE_PACKS]: { list: true, save: true, clear: true, fetch: true },
 };
 
 export const WEB_VIEW_METHODS: MethodSet<WebViewMethods> = {

@@ -16,6 +16,10 @@ export interface StandinHosts {
   sauceNao: string;
   releases: string;
   languagePacks: string;
+  /** A mirror of the image host, offered among the app's image sources. */
+  imageMirror: string;
+  /** The raw-file host of the language-pack repository: the packs' avatars. */
+  languagePackRaw: string;
 }
 
 export interface RouteContext {

@@ -152,6 +152,12 @@ export function releaseRoute(data: OutsideData): Route {
   };
 }
 
+/** The repository's raw files: a translator's avatar, drawn from its path. */
+export const languagePackAvatarRoute: Route = ({ request }): Reply => {
+  if (request.method !== 'GET' || !/\/avatars\/[\w.-]+\.png$/.test(request.path)) return missing();
+  return bytesReply(drawPng(request.path, 90, 90), 'image/png');
+};
+
 export function languagePackRoute(data: OutsideData): Route {
   return ({ request }): Reply => {
     const match = /\/i18n_expansion\/([\w.-]+\.json)$/.exec(request.path);

@@ -1,3 +1,4 @@
+import { PlatformApi } from '@/core/platform-api';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/AppText';
@@ -5,8 +6,10 @@ import { icon } from '@/display/views/Icons';
 import { PageFrame } from '@/display/views/PageFrame';
 import { SwitchRow } from '@/display/views/SwitchRow';
 import { definePage, type Navigation } from '@/platform/navigation';
-import { useNavigation } from '@/platform/platform-context';
+import type { ServiceRegistry } from '@/platform/service-registry';
+import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';
+import { loginWithClipboard, type AccountDataDeps } from './account-data';
 import { LoginController } from './login-controller';
 import { LoginWebViewPage } from './LoginWebViewPage';
 import './LoginPage.css';
@@ -20,6 +23,10 @@ export interface LoginPageProps {
   fromGuide: boolean;
 }
 
+function clipboardLoginDeps(navigation: Navigation, registry: ServiceRegistry): AccountDataDeps {
+  return { registry, navigation, toast: (content) => PlatformApi.toast(content) };
+}
+
 function openWebLogin(navigation: Navigation, controller: LoginController, createAccount: boolean) {
   navigation.openPage(LoginWebViewPage, { useLocalReverseProxy: controller.useLocalReverseProxy, createAccount });
 }
@@ -27,6 +34,7 @@ function openWebLogin(navigation: Navigation, controller: LoginController, creat
 /** Register or log in on the service's web pages, optionally through the local reverse proxy. */
 export const LoginPage = definePage('LoginPage', function LoginPage({ fromGuide }: LoginPageProps) {
   const navigation = useNavigation();
+  const registry = useServiceRegistry();
   const controller = usePageController(LoginController, undefined, () => new LoginController());
   useLocale();
   const title = <h1 className="login-page__title">{translateKey('loginPageTitle')}</h1>;
@@ -59,6 +67,14 @@ export const LoginPage = definePage('LoginPage', function LoginPage({ fromGuide 
             </p>
           )}
           <div className="login-page__space" />
+          {controller.showHelp && (
+            <div className="login-page__clipboard">
+              <AppText text={translateKey('useLoginWithClipboardHint')} bold />
+              <button type="button" className="login-page__clipboard-login" onClick={() => void loginWithClipboard(clipboardLoginDeps(navigation, registry))}>
+                {translateKey('useLoginWithClipboard')}
+              </button>
+            </div>
+          )}
           {!controller.showHelp && (
             <div className="login-page__buttons">
               <button type="button" className="login-page__register" onClick={() => openWebLogin(navigation, controller, true)}>

@@ -33,6 +33,8 @@ export const SERVICE_CONFIG: ServiceConfig = {
   imageHost: 'i.pximg.net',
   imageAddress: '127.0.0.1:9',
   imageMirrors: [],
+  mirrorImageHost: 'i.mirror.example',
+  languagePackRawBase: 'https://raw.example/packs/',
   clientId: 'client',
   clientSecret: 'secret',
   accountExportKey: 'key',

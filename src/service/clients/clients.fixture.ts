@@ -19,6 +19,8 @@ const TEST_CONFIG: ServiceConfig = {
   imageHost: 'i.example',
   imageAddress: '10.0.0.2',
   imageMirrors: [],
+  mirrorImageHost: 'i.mirror.example',
+  languagePackRawBase: 'https://raw.example/packs/',
   clientId: 'id',
   clientSecret: 'secret',
   accountExportKey: 'k'.repeat(32),

@@ -1,0 +1,63 @@
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { CallContext } from '../bridge/handlers';
+import { httpsServer, testAuthority, testConfig } from '../net/test-servers.fixture';
+import { createTransport } from '../net/transport';
+import { languagePackHandlers } from './language-packs';
+
+const ctx: CallContext = { signal: new AbortController().signal };
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function packsIn(flags = {}) {
+  const root = await mkdtemp(path.join(os.tmpdir(), 'packs-'));
+  const dir = path.join(root, 'support');
+  await mkdir(dir);
+  const { config, remove } = await testConfig(flags);
+  const transport = createTransport(config, { ca: (await testAuthority()).caCertPem });
+  cleanups.push(() => rm(root, { recursive: true, force: true }), remove, () => transport.close());
+  return { dir, tempDir: path.join(root, 'tmp'), handlers: languagePackHandlers({ dir, tempDir: path.join(root, 'tmp'), transport, config }) };
+}
+
+describe('the language-pack folder', () => {
+  it('writes a pack of a plain locale whole under its name, leaving nothing else in the folder', async () => {
+    const { dir, tempDir, handlers } = await packsIn();
+    await handlers.save({ locale: 'zh_TW', text: '{"v":1}' }, ctx);
+    await handlers.save({ locale: 'zh_TW', text: '{"v":2}' }, ctx);
+    await handlers.save({ locale: 'zh_Hant_TW', text: '{}' }, ctx);
+    expect((await readdir(dir)).sort()).toEqual(['zh_Hant_TW.json', 'zh_TW.json']);
+    expect(await readFile(path.join(dir, 'zh_TW.json'), 'utf8')).toBe('{"v":2}');
+    expect(await readdir(tempDir)).toEqual([]);
+    expect((await handlers.list(null, ctx)).map((file) => file.name).sort()).toEqual(['zh_Hant_TW.json', 'zh_TW.json']);
+  });
+
+  it.each([['../escape'], ['zh_TW/../../x'], ['.hidden'], [''], ['zh_TW.json'], ['ZH_tw']])('refuses the locale %j as a file name', async (locale) => {
+    const { dir, handlers } = await packsIn();
+    await expect(handlers.save({ locale, text: '{}' }, ctx)).rejects.toMatchObject({ code: 'locale' });
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('refuses a folder inside the pack folder, so start-up stops on it', async () => {
+    const { dir, handlers } = await packsIn();
+    await mkdir(path.join(dir, 'stray'));
+    await expect(handlers.list(null, ctx)).rejects.toMatchObject({ code: 'language-pack' });
+    await handlers.clear(null, ctx);
+    expect(await readdir(dir)).toEqual([]);
+  });
+});
+
+describe('the pack repository', () => {
+  it('fetches a file from the configured mirror path under its host name, and refuses paths', async () => {
+    const server = await httpsServer(await (await testAuthority()).issue(['cdn.jsdelivr.net']), (req, res) => res.end(`["${req.url}"]`));
+    cleanups.push(() => server.close());
+    const { handlers } = await packsIn({ 'language-pack-address': server.address, 'language-pack-path': '/gh/o/r@main/i18n_expansion/' });
+    expect(await handlers.fetch({ name: 'expansions.json' }, ctx)).toBe('["/gh/o/r@main/i18n_expansion/expansions.json"]');
+    expect(server.seen[0]).toMatchObject({ host: 'cdn.jsdelivr.net', servername: 'cdn.jsdelivr.net' });
+    for (const name of ['../secret', 'a/b.json', '']) await expect(handlers.fetch({ name }, ctx)).rejects.toMatchObject({ code: 'args' });
+    expect(server.seen).toHaveLength(1);
+  });
+});

@@ -1,0 +1,82 @@
+/**
+ * The language-pack folder (the application support directory) and the pack repository's files.
+ * The folder must hold nothing but packs, since start-up reads every entry as one: a pack is
+ * written to a temporary file outside it and renamed in whole, and its name is made only from a
+ * plain locale code. The repository is read from the configured mirror, by file name only.
+ */
+import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { HttpTimeouts, LanguagePacksMethods } from '../../src/platform/contract';
+import { HostError, type ChannelHandlers } from '../bridge/handlers';
+import type { HostConfig } from '../config';
+import type { Transport } from '../net/transport';
+import { writeAtomically } from '../store/atomic-write';
+
+/** Language, then optional script and country parts: "zh_TW", "zh_Hant_TW", "pt_BR". */
+const PLAIN_LOCALE = /^[a-z]{2,3}(_[A-Za-z][a-z]{3})?(_([A-Z]{2}|[0-9]{3}))?$/;
+const PLAIN_FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,99}$/;
+/** Far above any translation table; a bigger reply is no pack. */
+const MAX_FILE_BYTES = 4 * 1024 * 1024;
+const FETCH_TIMEOUTS: HttpTimeouts = { connectMs: 30_000, sendMs: 30_000, receiveMs: 30_000 };
+
+export interface LanguagePackDeps {
+  dir: string;
+  /** A folder beside `dir`, on the same file system, for writes in progress. */
+  tempDir: string;
+  transport: Transport;
+  config: Pick<HostConfig, 'languagePackMirror' | 'languagePackPath'>;
+}
+
+export function languagePackHandlers({ dir, tempDir, transport, config }: LanguagePackDeps): ChannelHandlers<LanguagePacksMethods> {
+  return {
+    list: async () => {
+      const entries = await readdir(dir, { withFileTypes: true });
+      return Promise.all(
+        entries.map(async (entry) => {
+          if (!entry.isFile()) throw new HostError('language-pack', `"${entry.name}" in the language-pack folder is no file`, 500);
+          return { name: entry.name, text: await readFile(path.join(dir, entry.name), 'utf8') };
+        }),
+      );
+    },
+
+    save: async (args) => {
+      if (typeof args?.locale !== 'string' || typeof args.text !== 'string') throw new HostError('args', 'a pack is a locale and a text');
+      if (!PLAIN_LOCALE.test(args.locale)) throw new HostError('locale', 'a pack locale must be a plain locale code such as "zh_TW"');
+      await mkdir(tempDir, { recursive: true, mode: 0o700 });
+      await writeAtomically(path.join(dir, `${args.locale}.json`), args.text, 0o600, tempDir);
+      return null;
+    },
+
+    clear: async () => {
+      const names = await readdir(dir);
+      await Promise.all(names.map((name) => rm(path.join(dir, name), { recursive: true, force: true })));
+      return null;
+    },
+
+    fetch: async (args) => {
+      if (typeof args?.name !== 'string' || !PLAIN_FILE_NAME.test(args.name)) throw new HostError('args', 'a repository file is named by a plain file name');
+      const { address, hostName } = config.languagePackMirror;
+      const reply = await transport.open({
+        method: 'GET',
+        url: `https://${address}${config.languagePackPath}${encodeURIComponent(args.name)}`,
+        headers: [['Host', hostName]],
+        timeouts: FETCH_TIMEOUTS,
+      });
+      if (reply.status < 200 || reply.status >= 300) {
+        reply.body.destroy();
+        throw new HostError('fetch', `the pack mirror answered ${reply.status}`, 502);
+      }
+      const chunks: Buffer[] = [];
+      let size = 0;
+      for await (const chunk of reply.body as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        if (size > MAX_FILE_BYTES) {
+          reply.body.destroy();
+          throw new HostError('fetch', 'the repository file is too large', 502);
+        }
+        chunks.push(chunk);
+      }
+      return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
+    },
+  };
+}

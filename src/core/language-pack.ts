@@ -1,0 +1,64 @@
+import { platformBinding } from '@/platform/binding';
+import { LANGUAGE_PACKS } from '@/platform/contract';
+import { int, isJsonObject, JsonDecodeError, parseJsonText, record, text, type Codec, type RecordOf } from '@/service/model/json';
+import { AppTranslations } from './translations/app-translations';
+
+const TEXT_TABLE = 'an object of texts';
+const textTable: Codec<Record<string, string>> = {
+  expected: TEXT_TABLE,
+  decode(value, path) {
+    if (!isJsonObject(value) || !Object.values(value).every((v) => typeof v === 'string')) throw new JsonDecodeError(path, 'type', TEXT_TABLE);
+    return { ...(value as Record<string, string>) };
+  },
+  encode: (value) => ({ ...value }),
+};
+
+/** A downloaded translation table with its locale and translator; the keys in file order. */
+export const LanguagePack = record('LanguagePack', {
+  locale: text,
+  title: text,
+  versionCode: int,
+  author: text,
+  github: text,
+  avatar: text,
+  data: textTable,
+});
+export type LanguagePack = RecordOf<typeof LanguagePack>;
+
+export function decodeLanguagePack(source: string): LanguagePack {
+  return LanguagePack.fromJson(parseJsonText(source, 'LanguagePack'));
+}
+
+/** Where the packs' avatar paths start: the repository's raw-file address, a host setting. */
+export class LanguagePackAvatars {
+  constructor(readonly rawBase: string) {}
+
+  urlOf(pack: LanguagePack): string {
+    return this.rawBase + pack.avatar;
+  }
+}
+
+const packs = () => platformBinding().channel(LANGUAGE_PACKS);
+
+/** Loads every file of the pack folder; one that is no pack throws, which stops start-up. */
+export async function loadLanguageExpansions(): Promise<void> {
+  for (const file of await packs().list(null)) {
+    AppTranslations.packs.push(decodeLanguagePack(file.text));
+  }
+}
+
+/** Writes the pack's file in place of an older one of its locale; it takes effect at the next start. */
+export async function saveLanguagePack(pack: LanguagePack): Promise<void> {
+  await packs().save({ locale: pack.locale, text: JSON.stringify(LanguagePack.toJson(pack)) });
+}
+
+/** Forgets the loaded packs and deletes their files; the running tables keep them until the next start. */
+export async function clearLanguagePacks(): Promise<void> {
+  AppTranslations.packs = [];
+  await packs().clear(null);
+}
+
+/** The loaded packs as their records: every one came through `loadLanguageExpansions`. */
+export function loadedLanguagePacks(): readonly LanguagePack[] {
+  return AppTranslations.packs as LanguagePack[];
+}
