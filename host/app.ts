@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { DOWNLOADS, HISTORY, HOST, HTTP_ROUTE, INTAKE, NOTIFICATIONS, PLATFORM_API, PREFS, WEB_VIEW, type ByteHandle } from '../src/platform/contract';
+import { DOWNLOADS, HISTORY, HOST, HTTP_ROUTE, INTAKE, NOTIFICATIONS, PLATFORM_API, PREFS, UPDATE, WEB_VIEW, type ByteHandle } from '../src/platform/contract';
 import { HostError, type ChannelTable, type HostHandlers } from './bridge/handlers';
 import { startBridgeServer, type BridgeServer } from './bridge/server';
 import { findChromium } from './chromium';
@@ -15,6 +15,7 @@ import { downloadHandlers } from './net/download';
 import { imageRoute } from './net/images';
 import { relayRoute } from './net/relay';
 import { createTransport } from './net/transport';
+import { updateHandlers } from './net/update-download';
 import { makeDirectories } from './store/directories';
 import { HistoryDatabase } from './store/history-database';
 import { removeLeftovers, writeAtomically } from './store/atomic-write';
@@ -57,6 +58,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const dirs = await makeDirectories(dataDir);
   // The preference file clears its own folder; these are the other folders of atomic writes.
   await Promise.all([dirs.gallery, dirs.externalStorage].map(removeLeftovers));
+  const updateDir = path.join(dirs.externalStorage, 'update');
+  await removeLeftovers(updateDir);
   const prefs = await PreferenceFile.open(dataDir);
   const history = new HistoryDatabase(dirs.databases);
   const version = await packageVersion();
@@ -105,6 +108,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     [INTAKE]: intake.handlers(),
     [WEB_VIEW]: webViews.factoryHandlers(),
     [DOWNLOADS]: downloadHandlers({ transport, config, blobs, emit }),
+    [UPDATE]: updateHandlers({ transport, config, updateDir, emit, toasts }),
   };
 
   server = await startBridgeServer({

@@ -20,6 +20,16 @@ export interface HostConfig {
   live: FixedEndpoint;
   /** The translator's single-text endpoint, outside the service. */
   translate: FixedEndpoint;
+  /** The code-hosting service's API, asked for the app's latest release. */
+  release: FixedEndpoint;
+  /** The app's repository there, "owner/name". */
+  releaseRepository: string;
+  /** The download proxy that update packages are fetched through. */
+  updateDownload: FixedEndpoint;
+  /** Put before a package's address; an "https://" address at `updateDownload`'s host name. */
+  updateDownloadPrefix: string;
+  /** The pages the about page opens: the maker's, the help page and the repository's. */
+  aboutLinks: { authorPage: string; helpPage: string; repositoryPage: string };
   /** The image hosts; the first is the service's own, whose name the page's image source replaces. */
   imageHosts: FixedEndpoint[];
   /**
@@ -45,7 +55,7 @@ export interface HostConfig {
   extraCaPem: string | null;
 }
 
-const ENDPOINT_KEYS = ['appApi', 'oauth', 'web', 'account', 'live', 'translate'] as const;
+const ENDPOINT_KEYS = ['appApi', 'oauth', 'web', 'account', 'live', 'translate', 'release', 'updateDownload'] as const;
 type EndpointKey = (typeof ENDPOINT_KEYS)[number];
 
 type FileSettings = Omit<HostConfig, 'dataDir' | 'extraCaPem'>;
@@ -59,6 +69,15 @@ function defaults(): FileSettings {
     account: at('accounts.pixiv.net'),
     live: at('sketch.pixiv.net'),
     translate: at('translate.googleapis.com'),
+    release: at('api.github.com'),
+    releaseRepository: 'tamsel/quarvel',
+    updateDownload: at('ghfast.top'),
+    updateDownloadPrefix: 'https://ghfast.top/',
+    aboutLinks: {
+      authorPage: 'https://github.com/tamsel',
+      helpPage: 'https://github.com/tamsel/quarvel#readme',
+      repositoryPage: 'https://github.com/tamsel/quarvel',
+    },
     imageHosts: [at('i.pximg.net')],
     imageMirrors: [],
     // The service's public app credentials, the same in every installation of its app.
@@ -129,6 +148,34 @@ const byteCount: Check<number> = (value, key) =>
 const exportKey: Check<string> = (value, key) =>
   typeof value === 'string' && /^[\x20-\x7e]{32}$/.test(value) ? value : fail(key, 'a text of exactly 32 ASCII characters');
 
+const repository: Check<string> = (value, key) =>
+  typeof value === 'string' && /^[\w.-]+\/[\w.-]+$/.test(value) ? value : fail(key, 'a repository "owner/name"');
+
+const httpsAddress: Check<string> = (value, key) => {
+  try {
+    if (typeof value === 'string' && new URL(value).protocol === 'https:') return value;
+  } catch {
+    // Not an address at all: the same failure.
+  }
+  return fail(key, 'an "https://" address');
+};
+
+const aboutLinks: Check<HostConfig['aboutLinks']> = (value, key) => {
+  if (!isPlainObject(value)) return fail(key, 'an object of "authorPage", "helpPage" and "repositoryPage"');
+  rejectUnknown(value, ['authorPage', 'helpPage', 'repositoryPage'], `${key}.`);
+  return {
+    authorPage: httpsAddress(value.authorPage, `${key}.authorPage`),
+    helpPage: httpsAddress(value.helpPage, `${key}.helpPage`),
+    repositoryPage: httpsAddress(value.repositoryPage, `${key}.repositoryPage`),
+  };
+};
+
+/** The prefix must lead to the download proxy and nowhere else, so it is checked with the proxy's name. */
+function checkDownloadPrefix(settings: FileSettings): void {
+  const prefix = httpsAddress(settings.updateDownloadPrefix, 'updateDownloadPrefix');
+  if (new URL(prefix).hostname !== settings.updateDownload.hostName) fail('updateDownloadPrefix', 'an address at the host name of "updateDownload"');
+}
+
 const nullable =
   <T>(check: Check<T>): Check<T | null> =>
   (value, key) =>
@@ -179,6 +226,9 @@ function applyFile(settings: FileSettings, file: unknown, baseDir: string): File
     if (next.imageHosts.length === 0) fail('imageHosts', 'a list of at least one image host');
   }
   if (has('imageMirrors')) next.imageMirrors = list(address)(file.imageMirrors, 'imageMirrors');
+  if (has('releaseRepository')) next.releaseRepository = repository(file.releaseRepository, 'releaseRepository');
+  if (has('updateDownloadPrefix')) next.updateDownloadPrefix = httpsAddress(file.updateDownloadPrefix, 'updateDownloadPrefix');
+  if (has('aboutLinks')) next.aboutLinks = aboutLinks(file.aboutLinks, 'aboutLinks');
   if (has('clientId')) next.clientId = text(file.clientId, 'clientId');
   if (has('clientSecret')) next.clientSecret = text(file.clientSecret, 'clientSecret');
   if (has('accountExportKey')) next.accountExportKey = exportKey(file.accountExportKey, 'accountExportKey');
@@ -221,6 +271,12 @@ const FLAGS: Record<string, FlagSpec> = {
   ...endpointFlags('account', 'account', 'account pages'),
   ...endpointFlags('live', 'live', 'live service'),
   ...endpointFlags('translate', 'translate', 'translator'),
+  ...endpointFlags('release', 'release', 'release query'),
+  ...endpointFlags('updateDownload', 'update-download', 'update download proxy'),
+  'update-download-prefix': {
+    help: 'address put before an update package\'s address',
+    apply: (s, v, f) => void (s.updateDownloadPrefix = httpsAddress(v, f)),
+  },
   'image-address': {
     help: 'fixed address of the image host',
     apply: (s, v, f) => void (s.imageHosts = [{ ...s.imageHosts[0], address: address(v, f) }, ...s.imageHosts.slice(1)]),
@@ -296,6 +352,7 @@ export async function loadConfig(dataDir: string, flags: ConfigFlags = {}): Prom
     if (!flag) throw new ConfigError(`unknown flag "--${name}"`);
     if (value !== undefined) flag.apply(settings, value, `--${name}`);
   }
+  checkDownloadPrefix(settings);
   let extraCaPem: string | null = null;
   if (settings.extraCaFile !== null) {
     extraCaPem = await readFile(settings.extraCaFile, 'utf8').catch((error: Error) => {

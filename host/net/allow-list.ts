@@ -39,7 +39,7 @@ export function imageTargets(config: HostConfig): [address: string, hostName: st
 
 export function allowListOf(config: HostConfig): AllowList {
   return new AllowList([
-    ...[config.appApi, config.oauth, config.web, config.account, config.live, config.translate].map(
+    ...[config.appApi, config.oauth, config.web, config.account, config.live, config.translate, config.release, config.updateDownload].map(
       (endpoint): [string, string] => [endpoint.address, endpoint.hostName],
     ),
     // The token endpoint is reached at the app API's address under the token host's name.
