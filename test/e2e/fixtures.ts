@@ -30,7 +30,8 @@ export const test = base.extend<AppFixtures>({
   launchHost: async ({ dataDir }, use) => {
     const hosts: Host[] = [];
     await use(async (options = {}) => {
-      const host = await startHost({ dataDir, ...options });
+      // The update check at start goes to a closed port, never to the real code-hosting service.
+      const host = await startHost({ dataDir, ...options, flags: { 'release-address': '127.0.0.1:9', ...options.flags } });
       hosts.push(host);
       return host;
     });
