@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { DOWNLOADS, HISTORY, LANGUAGE_PACKS, HOST, HTTP_ROUTE, INTAKE, NOTIFICATIONS, PLATFORM_API, PREFS, WEB_VIEW, type SharedImage } from '../src/platform/contract';
+import { DOWNLOADS, HISTORY, LANGUAGE_PACKS, HOST, HTTP_ROUTE, INTAKE, NOTIFICATIONS, PLATFORM_API, PREFS, UPDATE, WEB_VIEW, type SharedImage } from '../src/platform/contract';
 import { HostError, type ChannelTable, type HostHandlers } from './bridge/handlers';
 import { startBridgeServer, type BridgeServer } from './bridge/server';
 import { findChromium } from './chromium';
@@ -18,6 +18,7 @@ import { languagePackHandlers } from './native/language-packs';
 import { imageRoute } from './net/images';
 import { relayRoute } from './net/relay';
 import { createTransport } from './net/transport';
+import { updateHandlers } from './net/update-download';
 import { makeDirectories } from './store/directories';
 import { HistoryDatabase } from './store/history-database';
 import { removeLeftovers, writeAtomically } from './store/atomic-write';
@@ -65,6 +66,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   // Packs are written here and renamed into the pack folder, which must hold nothing but packs.
   const packTempDir = path.join(dataDir, 'language-packs-tmp');
   await removeLeftovers(packTempDir);
+  const updateDir = path.join(dirs.externalStorage, 'update');
+  await removeLeftovers(updateDir);
   const prefs = await PreferenceFile.open(dataDir);
   const history = new HistoryDatabase(dirs.databases);
   const version = await packageVersion();
@@ -116,6 +119,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     [WEB_VIEW]: webViews.factoryHandlers(),
     [DOWNLOADS]: downloadHandlers({ transport: imageTransport, config, blobs, emit }),
     [LANGUAGE_PACKS]: languagePackHandlers({ dir: dirs.applicationSupport, tempDir: packTempDir, transport, config }),
+    [UPDATE]: updateHandlers({ transport, config, updateDir, emit, toasts }),
   };
 
   server = await startBridgeServer({

@@ -93,6 +93,19 @@ describe('loadConfig', () => {
     expect(error.message).not.toContain(secret);
   });
 
+  it('has the real release host and download proxy by default, and a prefix only at the proxy', async () => {
+    const config = await loadConfig(dir);
+    expect(config).toMatchObject({
+      release: { address: 'api.github.com', hostName: 'api.github.com' },
+      updateDownload: { hostName: 'ghfast.top' },
+      updateDownloadPrefix: 'https://ghfast.top/',
+    });
+    const moved = await loadConfig(dir, { 'update-download-host': 'dl.example.org', 'update-download-prefix': 'https://dl.example.org/gh/' });
+    expect(moved.updateDownloadPrefix).toBe('https://dl.example.org/gh/');
+    await expect(loadConfig(dir, { 'update-download-prefix': 'https://elsewhere.example/' })).rejects.toThrow('updateDownloadPrefix');
+    await expect(loadConfig(dir, { 'update-download-prefix': 'http://ghfast.top/' })).rejects.toThrow('https://');
+  });
+
   it('refuses an extra authority file that holds no certificate', async () => {
     await writeFile(path.join(dir, 'ca.pem'), 'not a certificate');
     await expect(loadConfig(dir, { 'extra-ca': path.join(dir, 'ca.pem') })).rejects.toThrow(/"extraCaFile" must be a PEM file/);

@@ -22,6 +22,16 @@ export interface HostConfig {
   translate: FixedEndpoint;
   /** The reverse-image search site: the search page it answers, and the thumbnails and icons in its results. */
   sauceNao: FixedEndpoint;
+  /** The code-hosting service's API, asked for the app's latest release. */
+  release: FixedEndpoint;
+  /** The app's repository there, "owner/name". */
+  releaseRepository: string;
+  /** The download proxy that update packages are fetched through. */
+  updateDownload: FixedEndpoint;
+  /** Put before a package's address; an "https://" address at `updateDownload`'s host name. */
+  updateDownloadPrefix: string;
+  /** The pages the about page opens: the maker's, the help page and the repository's. */
+  aboutLinks: { authorPage: string; helpPage: string; repositoryPage: string };
   /** The image hosts; the first is the service's own, whose name the page's image source replaces. */
   imageHosts: FixedEndpoint[];
   /**
@@ -56,7 +66,7 @@ export interface HostConfig {
   extraCaPem: string | null;
 }
 
-const ENDPOINT_KEYS = ['appApi', 'oauth', 'web', 'account', 'live', 'translate', 'sauceNao', 'mirrorImage', 'languagePackMirror', 'languagePackRaw'] as const;
+const ENDPOINT_KEYS = ['appApi', 'oauth', 'web', 'account', 'live', 'translate', 'sauceNao', 'mirrorImage', 'languagePackMirror', 'languagePackRaw', 'release', 'updateDownload'] as const;
 type EndpointKey = (typeof ENDPOINT_KEYS)[number];
 
 type FileSettings = Omit<HostConfig, 'dataDir' | 'extraCaPem'>;
@@ -71,6 +81,15 @@ function defaults(): FileSettings {
     live: at('sketch.pixiv.net'),
     translate: at('translate.googleapis.com'),
     sauceNao: at('saucenao.com'),
+    release: at('api.github.com'),
+    releaseRepository: 'tamsel/quarvel',
+    updateDownload: at('ghfast.top'),
+    updateDownloadPrefix: 'https://ghfast.top/',
+    aboutLinks: {
+      authorPage: 'https://github.com/tamsel',
+      helpPage: 'https://github.com/tamsel/quarvel#readme',
+      repositoryPage: 'https://github.com/tamsel/quarvel',
+    },
     imageHosts: [at('i.pximg.net')],
     imageMirrors: [],
     mirrorImage: at('i.pixiv.re'),
@@ -152,6 +171,33 @@ const folderPath: Check<string> = (value, key) =>
   typeof value === 'string' && /^\/([A-Za-z0-9._@~+-]+\/)*$/.test(value) && !/\/\.{1,2}\//.test(value)
     ? value
     : fail(key, 'a folder path starting and ending with "/"');
+const repository: Check<string> = (value, key) =>
+  typeof value === 'string' && /^[\w.-]+\/[\w.-]+$/.test(value) ? value : fail(key, 'a repository "owner/name"');
+
+const httpsAddress: Check<string> = (value, key) => {
+  try {
+    if (typeof value === 'string' && new URL(value).protocol === 'https:') return value;
+  } catch {
+    // Not an address at all: the same failure.
+  }
+  return fail(key, 'an "https://" address');
+};
+
+const aboutLinks: Check<HostConfig['aboutLinks']> = (value, key) => {
+  if (!isPlainObject(value)) return fail(key, 'an object of "authorPage", "helpPage" and "repositoryPage"');
+  rejectUnknown(value, ['authorPage', 'helpPage', 'repositoryPage'], `${key}.`);
+  return {
+    authorPage: httpsAddress(value.authorPage, `${key}.authorPage`),
+    helpPage: httpsAddress(value.helpPage, `${key}.helpPage`),
+    repositoryPage: httpsAddress(value.repositoryPage, `${key}.repositoryPage`),
+  };
+};
+
+/** The prefix must lead to the download proxy and nowhere else, so it is checked with the proxy's name. */
+function checkDownloadPrefix(settings: FileSettings): void {
+  const prefix = httpsAddress(settings.updateDownloadPrefix, 'updateDownloadPrefix');
+  if (new URL(prefix).hostname !== settings.updateDownload.hostName) fail('updateDownloadPrefix', 'an address at the host name of "updateDownload"');
+}
 
 const nullable =
   <T>(check: Check<T>): Check<T | null> =>
@@ -205,6 +251,9 @@ function applyFile(settings: FileSettings, file: unknown, baseDir: string): File
   if (has('languagePackPath')) next.languagePackPath = folderPath(file.languagePackPath, 'languagePackPath');
   if (has('languagePackRawPath')) next.languagePackRawPath = folderPath(file.languagePackRawPath, 'languagePackRawPath');
   if (has('imageMirrors')) next.imageMirrors = list(address)(file.imageMirrors, 'imageMirrors');
+  if (has('releaseRepository')) next.releaseRepository = repository(file.releaseRepository, 'releaseRepository');
+  if (has('updateDownloadPrefix')) next.updateDownloadPrefix = httpsAddress(file.updateDownloadPrefix, 'updateDownloadPrefix');
+  if (has('aboutLinks')) next.aboutLinks = aboutLinks(file.aboutLinks, 'aboutLinks');
   if (has('clientId')) next.clientId = text(file.clientId, 'clientId');
   if (has('clientSecret')) next.clientSecret = text(file.clientSecret, 'clientSecret');
   if (has('accountExportKey')) next.accountExportKey = exportKey(file.accountExportKey, 'accountExportKey');
@@ -256,6 +305,12 @@ const FLAGS: Record<string, FlagSpec> = {
   'language-pack-raw-path': {
     help: 'folder of the repository on its raw-file host',
     apply: (s, v, f) => void (s.languagePackRawPath = folderPath(v, f)),
+  },
+  ...endpointFlags('release', 'release', 'release query'),
+  ...endpointFlags('updateDownload', 'update-download', 'update download proxy'),
+  'update-download-prefix': {
+    help: 'address put before an update package\'s address',
+    apply: (s, v, f) => void (s.updateDownloadPrefix = httpsAddress(v, f)),
   },
   'image-address': {
     help: 'fixed address of the image host',
@@ -332,6 +387,7 @@ export async function loadConfig(dataDir: string, flags: ConfigFlags = {}): Prom
     if (!flag) throw new ConfigError(`unknown flag "--${name}"`);
     if (value !== undefined) flag.apply(settings, value, `--${name}`);
   }
+  checkDownloadPrefix(settings);
   let extraCaPem: string | null = null;
   if (settings.extraCaFile !== null) {
     extraCaPem = await readFile(settings.extraCaFile, 'utf8').catch((error: Error) => {

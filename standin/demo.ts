@@ -27,6 +27,8 @@ export interface DemoOptions {
   /** Port of the host's loopback server; any free one when left out. */
   port?: number;
   seed?: number;
+  /** The stand-in's latest release tag; a release newer than the app's when left out. */
+  releaseTag?: string;
   /** Called when the page leaves the app. */
   onExitApp?: () => void;
   /** The page the host serves; the app's built page by default. */
@@ -47,7 +49,7 @@ export interface Demo {
 export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const dataDir = path.resolve(options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'quarvel-demo-'))));
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
-  const standin = await startKeptStandin(dataDir, options.seed);
+  const standin = await startKeptStandin(dataDir, options.seed, options.releaseTag);
   try {
     const caFile = path.join(dataDir, CA_FILE);
     await writeFile(caFile, standin.caCertPem, { mode: 0o600 });
@@ -65,6 +67,8 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
         'account-address': standin.address,
         'live-address': standin.address,
         'translate-address': standin.address,
+        'release-address': standin.address,
+        'update-download-address': standin.address,
         'image-address': standin.address,
         'saucenao-address': standin.address,
         'mirror-image-address': standin.address,
@@ -90,14 +94,14 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
 }
 
 /** The stand-in on the port it had the last time on this data directory, or on a new one kept from now. */
-async function startKeptStandin(dataDir: string, seed: number | undefined): Promise<Standin> {
+async function startKeptStandin(dataDir: string, seed: number | undefined, releaseTag: string | undefined): Promise<Standin> {
   const tokens = await readFile(path.join(dataDir, TOKENS_FILE), 'utf8').then(keptTokens, () => []);
   const portFile = path.join(dataDir, PORT_FILE);
   const kept = await readFile(portFile, 'utf8').then(
     (text) => (/^\d{1,5}$/.test(text.trim()) && Number(text) <= 65535 ? Number(text) : undefined),
     () => undefined,
   );
-  const standin = await startStandin({ seed, port: kept, tokens }).catch((error: unknown) => {
+  const standin = await startStandin({ seed, port: kept, tokens, releaseTag }).catch((error: unknown) => {
     if (kept !== undefined && (error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       throw new Error(`the stand-in's port ${kept}, kept for ${dataDir}, is taken; is another demo running on this data directory?`);
     }

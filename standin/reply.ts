@@ -4,6 +4,8 @@ export interface Reply {
   status: number;
   headers: [string, string][];
   body: Uint8Array | string;
+  /** Sent in this many pieces, this far apart, as a slow network would. */
+  pace?: { pieces: number; ms: number };
 }
 
 export function jsonReply(value: unknown, status = 200): Reply {

@@ -25,7 +25,9 @@ import {
   releaseRoute,
   sauceNaoRoute,
   translateRoute,
+  updateProxyRoute,
   type LanguagePackJson,
+  type OutsideData,
 } from './routes/outside';
 import { webRoute } from './routes/web';
 import { ServiceState } from './service-state';
@@ -46,6 +48,8 @@ export const DEFAULT_HOSTS: StandinHosts = {
   translate: 'translate.googleapis.com',
   sauceNao: 'saucenao.com',
   releases: 'api.github.com',
+  releaseDownloads: 'github.com',
+  updateProxy: 'ghfast.top',
   languagePacks: 'cdn.jsdelivr.net',
   imageMirror: 'i.pixiv.re',
   languagePackRaw: 'raw.githubusercontent.com',
@@ -77,6 +81,8 @@ export interface Standin {
   /** The authority that signed the stand-in's certificate; trust it in tests and the demo only. */
   caCertPem: string;
   hosts: StandinHosts;
+  /** The latest release and the language packs; a test may change them before the app asks. */
+  outside: OutsideData;
   /** The generated data as it was made. */
   world: World;
   /** The service's changing state: bookmarks, follows, comments, history, accounts. */
@@ -108,12 +114,18 @@ function cutInHalf(body: Uint8Array | string): string {
   return textValue.slice(0, Math.floor(textValue.length / 2)) || '{';
 }
 
-function send(res: ServerResponse, reply: Reply): void {
+async function send(res: ServerResponse, reply: Reply): Promise<void> {
   if (res.destroyed) return;
   const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : Buffer.from(reply.body);
   const headers = [...reply.headers, ['Content-Length', String(body.length)]].flat();
   res.writeHead(reply.status, headers);
-  res.end(body);
+  if (!reply.pace) return void res.end(body);
+  const step = Math.ceil(body.length / reply.pace.pieces);
+  for (let at = 0; at < body.length && !res.destroyed; at += step) {
+    res.write(body.subarray(at, at + step));
+    await sleep(reply.pace.ms);
+  }
+  res.end();
 }
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
@@ -126,7 +138,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     `https://${hosts.appApi}${CALLBACK_PATH}`,
   );
   auth.tokens.push(...(options.tokens ?? []));
-  const outside = { releaseTag: options.releaseTag ?? '1.1.0+10100', languagePacks: options.languagePacks ?? DEFAULT_LANGUAGE_PACKS };
+  const outside: OutsideData = {
+    releaseTag: options.releaseTag ?? '1.1.0+10100',
+    packageTampered: false,
+    languagePacks: options.languagePacks ?? DEFAULT_LANGUAGE_PACKS,
+  };
   const routes = new Map<string, Route>([
     [hosts.appApi, (context) => (context.request.path.startsWith('/web/v1/') ? loginRoute(context) : appApiRoute(context))],
     [hosts.oauth, tokenRoute],
@@ -137,6 +153,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     [hosts.translate, translateRoute],
     [hosts.sauceNao, sauceNaoRoute],
     [hosts.releases, releaseRoute(outside)],
+    [hosts.updateProxy, updateProxyRoute(outside)],
     [hosts.languagePacks, languagePackRoute(outside)],
     [hosts.imageMirror, imageRoute()],
     [hosts.languagePackRaw, languagePackAvatarRoute],
@@ -170,7 +187,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       let reply =
         fault?.kind === 'oauth' ? oauthError() : fault?.kind === 'status' ? faultReply(fault.status) : await answer(request);
       if (fault?.kind === 'badJson') reply = { ...reply, body: cutInHalf(reply.body) };
-      send(res, reply);
+      await send(res, reply);
     })().catch(() => req.socket.destroy());
   });
 
@@ -185,6 +202,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     address: `127.0.0.1:${port}`,
     caCertPem: authority.caCertPem,
     hosts,
+    outside,
     world,
     state,
     requests,

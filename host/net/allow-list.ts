@@ -60,7 +60,7 @@ function isOwnName(key: string): boolean {
 export function allowListOf(config: HostConfig, ownNames = false): AllowList {
   return new AllowList(
     [
-    ...[config.appApi, config.oauth, config.web, config.account, config.live, config.translate, config.sauceNao].map(
+    ...[config.appApi, config.oauth, config.web, config.account, config.live, config.translate, config.sauceNao, config.release, config.updateDownload].map(
       (endpoint): [string, string] => [endpoint.address, endpoint.hostName],
     ),
     // The token endpoint is reached at the app API's address under the token host's name.

@@ -11,6 +11,7 @@ import { WebClient } from '@/service/clients/web-client';
 import { DownloadService } from '@/display/download/download-service';
 import { AccountDataCipher } from '@/account/login/account-data';
 import { ImageSourcePresets } from '@/account/settings/image-source-presets';
+import { AppUpdateService } from '@/account/update/app-update-service';
 import { AccountService } from './account-service';
 import { BlockTagService } from './block-tag-service';
 import { SettingsService } from './settings-service';
@@ -57,6 +58,8 @@ export async function initServices({ bridge, registry, preferences, config, devi
   registry.put(BlockTagService, blockTags);
 
   registry.put(TranslateService, new TranslateService(() => settings.settings, [new GoogleTranslator(bridgeTransport(bridge), config.translate)]));
+
+  registry.put(AppUpdateService, await AppUpdateService.create(bridge));
 
   // Nothing of it is read at start: it is built at its first lookup.
   registry.lazyPut(DownloadService, () => new DownloadService({ settings: registry.find(SettingsService) }));

@@ -3,6 +3,8 @@ import type { Bridge } from '@/platform/bridge';
 import { HOST, LINK_EVENT, PREFS } from '@/platform/contract';
 import { appPlatform, type PlatformServices } from '@/platform/platform-services';
 import { Preferences } from '@/platform/preferences';
+import { AppUpdateService } from '@/account/update/app-update-service';
+import { checkUpdateOnStart } from '@/account/update/update-on-start';
 import { loadAssetIndex } from './asset-index';
 import { incomingLinks } from './incoming-links';
 import { initServices } from './init-services';
@@ -56,6 +58,9 @@ export async function main(deps: StartUpDeps): Promise<boolean> {
     return false;
   }
   deps.showApp();
+  // In the background: the first screen does not wait for it, and its failures never stop the app.
+  // The storage permission of the phone has no counterpart here: the host's folders are the app's own.
+  void checkUpdateOnStart(platform.registry.find(AppUpdateService), platform.overlays, platform.navigation).catch(() => undefined);
   return true;
 }
 

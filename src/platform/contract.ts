@@ -246,6 +246,8 @@ export interface NotificationRecord {
   body: string;
   progress: number | null;
   maxProgress: number | null;
+  /** A progress bar that runs without a value: the total is not known. */
+  indeterminate?: boolean;
 }
 
 export interface NotificationsMethods {
@@ -341,6 +343,54 @@ export interface LanguagePacksMethods {
   fetch(args: { name: string }): string;
 }
 
+// The app's update package. The host fetches it from the download-proxy address into the update
+// folder under a temporary name and keeps it only when it has the size and the SHA-256 digest the
+// release published; progress and the end come as events, as page downloads do.
+
+export const UPDATE = 'quarvel/update';
+
+export interface UpdatePackage {
+  /** The file name in the update folder: the release's, so an older package is never taken for it. */
+  fileName: string;
+  /** What the release published, when it did. */
+  size: number | null;
+  sha256: string | null;
+}
+
+/** Where releases are asked for and fetched, and the pages the about page opens; host settings. */
+export interface UpdateConfig {
+  /** The code-hosting service's API, asked for the latest release. */
+  release: FixedEndpoint;
+  /** The product's repository there, as "owner/name". */
+  repository: string;
+  /** Put before a package's address to download it; the host fetches nothing else. */
+  downloadPrefix: string;
+  authorPage: string;
+  helpPage: string;
+  /** A version's release page is this + "/releases/" + its tag. */
+  repositoryPage: string;
+}
+
+export interface UpdateMethods {
+  getConfig(args: null): UpdateConfig;
+  /**
+   * A kept package of that name that passes the check answers its path and nothing is fetched;
+   * else the download starts and null answers at once. Refused while another one runs.
+   */
+  start(args: UpdatePackage & { url: string }): { path: string } | null;
+  /** Hands a kept package to the installer; here the host keeps it where it is and answers where. */
+  install(args: { path: string }): { path: string };
+}
+
+export interface UpdateProgressEvent {
+  received: number;
+  /** Null when neither the release nor the reply gave the length. */
+  total: number | null;
+}
+
+/** The last event of an update download: the kept package, or why there is none. */
+export type UpdateEndEvent = { path: string } | { path: null; error: 'download' | 'check' };
+
 // ---------------------------------------------------------------------------------------------
 // The service's HTTP traffic. It has a route of its own (`POST /bridge/http`) because its reply
 // streams back; the request names a fixed address and the Host it stands for, which the host
@@ -389,6 +439,7 @@ export interface Channels {
   [INTAKE]: IntakeMethods;
   [DOWNLOADS]: DownloadsMethods;
   [LANGUAGE_PACKS]: LanguagePacksMethods;
+  [UPDATE]: UpdateMethods;
 }
 
 export type ChannelName = keyof Channels;
@@ -415,6 +466,7 @@ export const CONTRACT: { readonly [C in ChannelName]: MethodSet<Channels[C]> } =
   [INTAKE]: { getInitialLink: true, getInitialSharedImages: true, setQuickActions: true },
   [DOWNLOADS]: { start: true, discard: true },
   [LANGUAGE_PACKS]: { list: true, save: true, clear: true, fetch: true },
+  [UPDATE]: { getConfig: true, start: true, install: true },
 };
 
 export const WEB_VIEW_METHODS: MethodSet<WebViewMethods> = {
@@ -451,6 +503,8 @@ export const SHARED_IMAGES_EVENT = 'quarvel/shared_images';
 export const NOTIFICATIONS_EVENT = 'quarvel/notifications';
 export const DOWNLOAD_PROGRESS_EVENT = 'quarvel/downloads/progress';
 export const DOWNLOAD_END_EVENT = 'quarvel/downloads/end';
+export const UPDATE_PROGRESS_EVENT = 'quarvel/update/progress';
+export const UPDATE_END_EVENT = 'quarvel/update/end';
 
 export interface Events {
   [WEB_VIEW_RESULT]: WebViewResultEvent;
@@ -463,6 +517,8 @@ export interface Events {
   [NOTIFICATIONS_EVENT]: NotificationRecord[];
   [DOWNLOAD_PROGRESS_EVENT]: DownloadProgressEvent;
   [DOWNLOAD_END_EVENT]: DownloadEndEvent;
+  [UPDATE_PROGRESS_EVENT]: UpdateProgressEvent;
+  [UPDATE_END_EVENT]: UpdateEndEvent;
 }
 
 export type EventName = keyof Events;

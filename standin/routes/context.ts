@@ -15,6 +15,9 @@ export interface StandinHosts {
   translate: string;
   sauceNao: string;
   releases: string;
+  /** Where release packages are published, and the download proxy the app fetches them through. */
+  releaseDownloads: string;
+  updateProxy: string;
   languagePacks: string;
   /** A mirror of the image host, offered among the app's image sources. */
   imageMirror: string;

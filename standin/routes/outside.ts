@@ -2,6 +2,7 @@
  * The outside services the app talks to: the reverse-image search, the translator, the
  * code-hosting service's latest-release query and the language-pack mirror.
  */
+import { createHash } from 'node:crypto';
 import { drawPng, hashText } from '../pictures';
 import { bytesReply, escapeHtml, htmlReply, jsonReply, textReply, type Reply } from '../reply';
 import type { Route, RouteContext } from './context';
@@ -19,6 +20,8 @@ export interface LanguagePackJson {
 export interface OutsideData {
   /** The latest release's tag: version name, "+", version code. */
   releaseTag: string;
+  /** The proxy serves packages whose bytes differ from the size and digest the release publishes. */
+  packageTampered: boolean;
   languagePacks: LanguagePackJson[];
 }
 
@@ -132,22 +135,45 @@ export const translateRoute: Route = ({ request }) => {
 
 // --- releases and language packs --------------------------------------------------------------
 
+const PACKAGE_ABIS = ['arm64-v8a', 'armeabi-v7a', 'x86_64'];
+const PACKAGE_BYTES = 256 * 1024;
+
+/** A package's bytes, made from its file name and tag: a different release has different bytes. */
+export function releasePackage(tag: string, fileName: string): Uint8Array {
+  const bytes = new Uint8Array(PACKAGE_BYTES);
+  let seed = hashText(`${tag}/${fileName}`) || 1;
+  for (let i = 0; i < bytes.length; i++) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    bytes[i] = seed >>> 24;
+  }
+  return bytes;
+}
+
+const sha256Of = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
 export function releaseRoute(data: OutsideData): Route {
   return ({ request, hosts }) => {
     const match = /^\/repos\/([\w.-]+)\/([\w.-]+)\/releases\/latest$/.exec(request.path);
     if (request.method !== 'GET' || !match) return jsonReply({ message: 'Not Found' }, 404);
     const [, owner, repository] = match;
-    const page = `https://${hosts.releases}/${owner}/${repository}/releases/tag/${encodeURIComponent(data.releaseTag)}`;
-    const asset = (abi: string) => ({
-      updated_at: '2025-06-01T00:00:00Z',
-      browser_download_url: `https://${hosts.releases}/${owner}/${repository}/releases/download/${encodeURIComponent(data.releaseTag)}/app-${abi}-release.apk`,
-    });
+    const page = `https://${hosts.releaseDownloads}/${owner}/${repository}/releases/tag/${encodeURIComponent(data.releaseTag)}`;
+    const asset = (abi: string) => {
+      const fileName = `app-${abi}-release.apk`;
+      const bytes = releasePackage(data.releaseTag, fileName);
+      return {
+        name: fileName,
+        size: bytes.length,
+        digest: `sha256:${sha256Of(bytes)}`,
+        updated_at: '2025-06-01T00:00:00Z',
+        browser_download_url: `https://${hosts.releaseDownloads}/${owner}/${repository}/releases/download/${encodeURIComponent(data.releaseTag)}/${fileName}`,
+      };
+    };
     return jsonReply({
       html_url: page,
       tag_name: data.releaseTag,
       name: `Release ${data.releaseTag.split('+')[0]}`,
       body: 'Fixes and improvements.',
-      assets: ['arm64-v8a', 'armeabi-v7a', 'x86_64'].map(asset),
+      assets: PACKAGE_ABIS.map(asset),
     });
   };
 }
@@ -157,6 +183,21 @@ export const languagePackAvatarRoute: Route = ({ request }): Reply => {
   if (request.method !== 'GET' || !/\/avatars\/[\w.-]+\.png$/.test(request.path)) return missing();
   return bytesReply(drawPng(request.path, 90, 90), 'image/png');
 };
+
+/**
+ * The download proxy: the package's whole address follows its own, and the package comes in
+ * pieces, slowly enough for its progress to be seen.
+ */
+export function updateProxyRoute(data: OutsideData): Route {
+  return ({ request, hosts }) => {
+    const prefix = `/https://${hosts.releaseDownloads}/`;
+    const match = request.path.startsWith(prefix) && /^[\w.-]+\/[\w.-]+\/releases\/download\/([^/]+)\/([\w.-]+\.apk)$/.exec(request.path.slice(prefix.length));
+    if (request.method !== 'GET' || !match || decodeURIComponent(match[1]) !== data.releaseTag) return missing();
+    const bytes = releasePackage(data.releaseTag, match[2]);
+    if (data.packageTampered) bytes[bytes.length >> 1] ^= 0xff;
+    return { ...bytesReply(bytes, 'application/vnd.android.package-archive'), pace: { pieces: 8, ms: 150 } };
+  };
+}
 
 export function languagePackRoute(data: OutsideData): Route {
   return ({ request }): Reply => {

@@ -7,6 +7,9 @@ import { startDemo, type Demo } from '../../standin/demo';
 import { ME } from '../../standin/factories';
 import { Settings } from '../../src/core/settings';
 
+/** The release tag of the app as built: version name "+" version code. */
+export const INSTALLED_RELEASE_TAG = '1.0.0+10000';
+
 export interface AppFixtures {
   /** A fresh data directory for this test. */
   dataDir: string;
@@ -27,14 +30,16 @@ export const test = base.extend<AppFixtures>({
   launchHost: async ({ dataDir }, use) => {
     const hosts: Host[] = [];
     await use(async (options = {}) => {
-      const host = await startHost({ dataDir, ...options });
+      // The update check at start goes to a closed port, never to the real code-hosting service.
+      const host = await startHost({ dataDir, ...options, flags: { 'release-address': '127.0.0.1:9', ...options.flags } });
       hosts.push(host);
       return host;
     });
     for (const host of hosts) await host.close();
   },
   demo: async ({ dataDir }, use) => {
-    const demo = await startDemo({ dataDir });
+    // No newer release than the app's own: only the tests of the update ask for one.
+    const demo = await startDemo({ dataDir, releaseTag: INSTALLED_RELEASE_TAG });
     await use(demo);
     await demo.close();
   },

@@ -1,7 +1,7 @@
 import type { Navigation } from '@/platform/navigation';
+import { BlockTagPage } from './BlockTagPage';
 
-/** Opens the blocked-tag page. */
+/** Opens the list of blocked tags. */
 export function openBlockTagPage(navigation: Navigation): void {
-  // The blocked-tag page comes with its own issue; its author completes this call:
-  // navigation.openPage(BlockTagPage, {})
+  navigation.openPage(BlockTagPage, {});
 }

@@ -1,7 +1,7 @@
 import type { Navigation } from '@/platform/navigation';
+import { HistoryPage } from './HistoryPage';
 
-/** Opens the browsing-history page. */
+/** Opens the local browsing history. */
 export function openHistoryPage(navigation: Navigation): void {
-  // The history page comes with its own issue; its author completes this call:
-  // navigation.openPage(HistoryPage, {})
+  navigation.openPage(HistoryPage, {});
 }

@@ -1,7 +1,7 @@
 import type { Navigation } from '@/platform/navigation';
+import { AboutPage } from './AboutPage';
 
-/** Opens the about page. */
+/** Opens the about page with the version and the update button. */
 export function openAboutPage(navigation: Navigation): void {
-  // The about page comes with its own issue; its author completes this call:
-  // navigation.openPage(AboutPage, {})
+  navigation.openPage(AboutPage, {});
 }

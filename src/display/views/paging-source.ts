@@ -90,7 +90,8 @@ export abstract class PagingSource<T> {
     const token = this.cancelToken;
     const first = !this.initialized;
     const nextUrl = this.nextUrl;
-    if (!first && nextUrl === null) return true;
+    // A source that counts its own rows has no address and says by `hasMore` that it is done.
+    if (!first && !this.hasMore) return true;
     try {
       const page = first ? await this.firstPage(token) : await this.nextPage(nextUrl!, token);
       const kept = this.blockTags.applyLocalBlocking(page.items, this.itemKind);
