@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { DOWNLOADS, HISTORY, HOST, HTTP_ROUTE, INTAKE, NOTIFICATIONS, PLATFORM_API, PREFS, WEB_VIEW, type ByteHandle } from '../src/platform/contract';
+import { DOWNLOADS, HISTORY, HOST, HTTP_ROUTE, INTAKE, LIVE_PROXY, NOTIFICATIONS, PLATFORM_API, PREFS, WEB_VIEW, type ByteHandle } from '../src/platform/contract';
 import { HostError, type ChannelTable, type HostHandlers } from './bridge/handlers';
 import { startBridgeServer, type BridgeServer } from './bridge/server';
 import { findChromium } from './chromium';
@@ -15,6 +15,7 @@ import { downloadHandlers } from './net/download';
 import { imageRoute } from './net/images';
 import { relayRoute } from './net/relay';
 import { createTransport } from './net/transport';
+import { liveProxies } from './proxy/live-proxy-handlers';
 import { makeDirectories } from './store/directories';
 import { HistoryDatabase } from './store/history-database';
 import { removeLeftovers, writeAtomically } from './store/atomic-write';
@@ -74,6 +75,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
     hosts: config,
     trustedCa: config.extraCaPem,
   });
+  // The app's page is served from both names the bridge answers to.
+  const appOrigins = () => (server ? [server.origin, server.origin.replace('//127.0.0.1:', '//localhost:')] : []);
+  const proxies = liveProxies({ transport, config, appOrigins });
 
   const channels: Partial<ChannelTable> = {
     [PLATFORM_API]: platformApiHandlers({
@@ -105,6 +109,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     [INTAKE]: intake.handlers(),
     [WEB_VIEW]: webViews.factoryHandlers(),
     [DOWNLOADS]: downloadHandlers({ transport, config, blobs, emit }),
+    [LIVE_PROXY]: proxies.handlers,
   };
 
   server = await startBridgeServer({
@@ -134,6 +139,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     webViews,
     async close() {
       await webViews.close();
+      await proxies.closeAll();
       await server.close();
       await prefs.flushed();
       history.close();

@@ -45,6 +45,7 @@ export function allowListOf(config: HostConfig): AllowList {
     // The token endpoint is reached at the app API's address under the token host's name.
     [config.appApi.address, config.oauth.hostName],
     ...imageTargets(config),
+    ...config.streamHosts.map((host): [string, string] => [host.address, host.hostName]),
   ]);
 }
 

@@ -299,6 +299,19 @@ export interface DownloadEndEvent {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The loopback reverse proxy of live streams: the video player reads a live's playlists and
+// segments from it, and it relays them to the stream host at its fixed address.
+
+export const LIVE_PROXY = 'quarvel/live_proxy';
+
+export interface LiveProxyMethods {
+  /** Starts a proxy for the master playlist at `url`, on a configured stream host; answers the port it listens on. */
+  start(args: { url: string }): { proxyId: string; port: number };
+  /** Stops it and closes its connections; a proxy stopped already is no error. */
+  stop(args: { proxyId: string }): null;
+}
+
+// ---------------------------------------------------------------------------------------------
 // The service's HTTP traffic. It has a route of its own (`POST /bridge/http`) because its reply
 // streams back; the request names a fixed address and the Host it stands for, which the host
 // checks against its allow-list.
@@ -345,6 +358,7 @@ export interface Channels {
   [NOTIFICATIONS]: NotificationsMethods;
   [INTAKE]: IntakeMethods;
   [DOWNLOADS]: DownloadsMethods;
+  [LIVE_PROXY]: LiveProxyMethods;
 }
 
 export type ChannelName = keyof Channels;
@@ -369,6 +383,7 @@ export const CONTRACT: { readonly [C in ChannelName]: MethodSet<Channels[C]> } =
   [NOTIFICATIONS]: { initialize: true, show: true, cancel: true, list: true },
   [INTAKE]: { getInitialLink: true, getInitialSharedImages: true, setQuickActions: true },
   [DOWNLOADS]: { start: true, discard: true },
+  [LIVE_PROXY]: { start: true, stop: true },
 };
 
 export const WEB_VIEW_METHODS: MethodSet<WebViewMethods> = {
