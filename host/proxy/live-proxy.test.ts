@@ -116,7 +116,7 @@ describe('the live proxy', () => {
     expect(missing).toMatchObject({ status: 404, body: 'no such segment', headers: { 'x-reason': 'gone' } });
   });
 
-  it.each([
+  it.each<[string, { path: string; method?: string; headers?: Record<string, string> }, number]>([
     ['a foreign Host', { path: '/a.m3u8', headers: { host: 'evil.example:80' } }, 421],
     ['localhost as Host', { path: '/a.m3u8', headers: { host: 'localhost:PORT' } }, 421],
     ['POST', { path: '/a.m3u8', method: 'POST' }, 405],
