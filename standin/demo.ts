@@ -27,6 +27,8 @@ export interface DemoOptions {
   /** Port of the host's loopback server; any free one when left out. */
   port?: number;
   seed?: number;
+  /** Port of the live streams' reverse proxy; the configured one when left out. */
+  proxyPort?: number;
   /** Called when the page leaves the app. */
   onExitApp?: () => void;
 }
@@ -55,6 +57,8 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
         'web-address': standin.address,
         'account-address': standin.address,
         'live-address': standin.address,
+        'stream-address': standin.address,
+        ...(options.proxyPort === undefined ? {} : { 'proxy-port': String(options.proxyPort) }),
         'image-address': standin.address,
         'extra-ca': caFile,
       },
