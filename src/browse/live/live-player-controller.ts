@@ -40,16 +40,21 @@ export class SecondTicker {
 
   constructor(private readonly clock: Clock) {}
 
+  /** The first call is at once; each later one a second after the previous one ended. */
   start(callback: () => void | Promise<void>): void {
-    const run = async () => {
-      await callback();
+    const next = () => {
       if (this.stopped) return;
       this.timer = this.clock.setTimeout(() => {
         this.timer = null;
-        if (!this.stopped) void run();
+        if (!this.stopped) run();
       }, SECOND_MS);
     };
-    void run();
+    const run = () => {
+      const result = callback();
+      if (result instanceof Promise) void result.then(next, next);
+      else next();
+    };
+    run();
   }
 
   stop(): void {
