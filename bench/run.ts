@@ -4,6 +4,7 @@
 import { downloadsBench } from './downloads';
 import { gifBench } from './gif';
 import { listBench } from './list';
+import { proxyBench } from './proxy';
 import { startUpBench } from './start-up';
 
 const benches: Record<string, () => Promise<void>> = {
@@ -11,6 +12,7 @@ const benches: Record<string, () => Promise<void>> = {
   list: listBench,
   downloads: downloadsBench,
   'start-up': startUpBench,
+  proxy: proxyBench,
 };
 
 const chosen = process.argv.slice(2);
