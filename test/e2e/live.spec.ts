@@ -2,10 +2,18 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, storeSignedInAccount, test } from './fixtures';
 import { topPage } from './guide';
 
+/** A tap at the middle of the target once it has stopped moving (a tab still sliding in, say). */
 async function tap(page: Page, target: Locator) {
   await expect(target).toBeVisible();
-  const box = (await target.boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  let box = await target.boundingBox();
+  await expect(async () => {
+    await page.waitForTimeout(100);
+    const now = await target.boundingBox();
+    const still = JSON.stringify(now) === JSON.stringify(box);
+    box = now;
+    expect(still).toBe(true);
+  }).toPass();
+  await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
 }
 
 const player = (page: Page) => topPage(page).getByTestId('live-player');
@@ -25,7 +33,7 @@ async function playSeconds(page: Page): Promise<number> {
 /** The play time goes on by at least `seconds`. */
 async function expectPlayTimeAdvances(page: Page, seconds: number) {
   let start = -1;
-  await expect.poll(async () => (start = await playSeconds(page))).toBeGreaterThanOrEqual(0);
+  await expect.poll(async () => (start = await playSeconds(page)), { timeout: 15_000 }).toBeGreaterThanOrEqual(0);
   await expect.poll(() => playSeconds(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(start + seconds);
 }
 
@@ -77,4 +85,27 @@ test('a live plays through the loopback proxy, changes quality, and frees the po
   await expect.poll(() => streamRequests(new RegExp(`^${base}/master\\.m3u8$`)).length, { timeout: 15_000 }).toBe(masters + 1);
   await expect(topPage(page).getByText('加载失败,点击重试')).toHaveCount(0);
   await expectPlayTimeAdvances(page, 1);
+});
+
+test('full screen hides the app bar; a back leaves full screen and stays, the next back closes the live', async ({ page, demo }) => {
+  const [first] = demo.standin.world.lives;
+  await storeSignedInAccount(demo);
+  await page.goto(demo.host.server.launchUrl());
+  await tap(page, page.getByRole('tab', { name: '直播' }));
+  await tap(page, page.getByRole('button', { name: first.live.name }).first());
+  await expect(topPage(page)).toHaveAttribute('data-route', '/LivePage');
+  await expectPlayTimeAdvances(page, 1);
+  const title = topPage(page).getByText(first.live.name);
+  await expect(title).toBeVisible();
+
+  await showFreshControls(page);
+  await tap(page, topPage(page).getByRole('button', { name: 'full screen' }));
+  await expect(title).toBeHidden();
+  await expect(player(page)).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await expect(title).toBeVisible();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/LivePage');
+  await page.keyboard.press('Escape');
+  await expect(topPage(page)).not.toHaveAttribute('data-route', '/LivePage');
 });
