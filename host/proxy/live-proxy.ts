@@ -100,7 +100,12 @@ export class LocalReverseProxy {
   /** Binds 127.0.0.1 at the configured port; fails (EADDRINUSE) while another listener holds it. */
   async start(): Promise<number> {
     if (this.server) throw new Error('the proxy is started already');
-    const server = http.createServer((req, res) => void this.handleRequest(req, res));
+    const server = http.createServer((req, res) => {
+      this.handleRequest(req, res).catch(() => {
+        if (!res.headersSent) res.writeHead(502, { 'content-length': 0 }).end();
+        else res.destroy();
+      });
+    });
     server.on('connection', (socket: net.Socket) => {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
@@ -168,9 +173,8 @@ export class LocalReverseProxy {
         signal: abort.signal,
       });
     } catch (error) {
-      if (!(error instanceof TransportError)) throw error;
       if (abort.signal.aborted) return;
-      return refuse(502, `the stream host could not be reached: ${error.kind}`);
+      return refuse(502, `the stream host could not be reached: ${error instanceof TransportError ? error.kind : 'failure'}`);
     }
     const headers = replyHeaders(reply.headers, playlist);
     const local = { ...this.corsHeaders(req) };
