@@ -109,3 +109,13 @@ test('full screen hides the app bar; a back leaves full screen and stays, the ne
   await page.keyboard.press('Escape');
   await expect(topPage(page)).not.toHaveAttribute('data-route', '/LivePage');
 });
+
+test('an ended live shows that it has ended, and starts no proxy', async ({ page, demo }) => {
+  const ended = demo.standin.world.lives.find((live) => live.ended)!;
+  await storeSignedInAccount(demo);
+  await page.goto(demo.host.server.launchUrl());
+  await tap(page, page.getByRole('tab', { name: '直播' }));
+  await tap(page, page.getByRole('button', { name: ended.live.name }).last());
+  await expect(topPage(page).getByText('直播已经结束')).toBeVisible();
+  expect(demo.standin.requests.filter((request) => request.path.startsWith('/hls/'))).toHaveLength(0);
+});
