@@ -22,7 +22,7 @@ async function upstreamServer(handler: http.RequestListener, names = [STREAM]): 
 
 /** A proxy on a free port in front of `upstream`, the stream host's fixed address. */
 async function proxyTo(upstream: TestServer) {
-  const { config, remove } = await testConfig({ 'stream-address': upstream.address, 'proxy-port': '1' });
+  const { config, remove } = await testConfig({ 'stream-address': upstream.address });
   const transport = createTransport(config, { ca: (await testAuthority()).caCertPem });
   const proxy = new LocalReverseProxy(`https://${STREAM}/hls/1/master.m3u8`, {
     transport,
