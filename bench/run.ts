@@ -4,6 +4,7 @@
 import { downloadsBench } from './downloads';
 import { gifBench } from './gif';
 import { listBench } from './list';
+import { proxyBench } from './proxy';
 import { startUpBench } from './start-up';
 import { ugoiraBench } from './ugoira';
 
@@ -13,6 +14,7 @@ const benches: Record<string, () => Promise<void>> = {
   downloads: downloadsBench,
   'start-up': startUpBench,
   ugoira: ugoiraBench,
+  proxy: proxyBench,
 };
 
 const chosen = process.argv.slice(2);

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { DOWNLOADS, HISTORY, LANGUAGE_PACKS, HOST, HTTP_ROUTE, INTAKE, NOTIFICATIONS, PLATFORM_API, PREFS, UPDATE, WEB_VIEW, type SharedImage } from '../src/platform/contract';
+import { DOWNLOADS, HISTORY, LANGUAGE_PACKS, HOST, HTTP_ROUTE, INTAKE, LIVE_PROXY, NOTIFICATIONS, PLATFORM_API, PREFS, UPDATE, WEB_VIEW, type SharedImage } from '../src/platform/contract';
 import { HostError, type ChannelTable, type HostHandlers } from './bridge/handlers';
 import { startBridgeServer, type BridgeServer } from './bridge/server';
 import { findChromium } from './chromium';
@@ -19,6 +19,7 @@ import { imageRoute } from './net/images';
 import { relayRoute } from './net/relay';
 import { createTransport } from './net/transport';
 import { updateHandlers } from './net/update-download';
+import { liveProxies } from './proxy/live-proxy-handlers';
 import { makeDirectories } from './store/directories';
 import { HistoryDatabase } from './store/history-database';
 import { removeLeftovers, writeAtomically } from './store/atomic-write';
@@ -87,6 +88,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
     hosts: config,
     trustedCa: config.extraCaPem,
   });
+  // The app's page is served from both names the bridge answers to.
+  const appOrigins = () => (server ? [server.origin, server.origin.replace('//127.0.0.1:', '//localhost:')] : []);
+  const proxies = liveProxies({ transport, config, appOrigins });
 
   const channels: Partial<ChannelTable> = {
     [PLATFORM_API]: platformApiHandlers({
@@ -120,6 +124,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     [DOWNLOADS]: downloadHandlers({ transport: imageTransport, config, blobs, emit }),
     [LANGUAGE_PACKS]: languagePackHandlers({ dir: dirs.applicationSupport, tempDir: packTempDir, transport, config }),
     [UPDATE]: updateHandlers({ transport, config, updateDir, emit, toasts }),
+    [LIVE_PROXY]: proxies.handlers,
   };
 
   server = await startBridgeServer({
@@ -152,6 +157,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     async close() {
       await linkListener?.close();
       await webViews.close();
+      await proxies.closeAll();
       await server.close();
       await prefs.flushed();
       history.close();

@@ -51,7 +51,7 @@ describe('loadConfig', () => {
     });
     await writeFile(path.join(dir, 'ca.pem'), '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n');
     const { values } = parseArgs({
-      args: ['--saucenao-host', 'search.example', '--web-host', 'WWW.Example.org', '--proxy-port', '7000', '--image-address', '127.0.0.1:443', '--port', '1'],
+      args: ['--saucenao-host', 'search.example', '--web-host', 'WWW.Example.org', '--proxy-port', '7000', '--image-address', '127.0.0.1:443', '--stream-address', '127.0.0.1:9443', '--port', '1'],
       options: { ...CONFIG_FLAG_OPTIONS, port: { type: 'string' } },
     });
     const config = await loadConfig(dir, configFlagsOf(values));
@@ -62,6 +62,7 @@ describe('loadConfig', () => {
     expect(config.imageHosts[0].address).toBe('127.0.0.1');
     expect(config.imageMirrors).toEqual(['mirror.example', '127.0.0.1:8443']);
     expect(config.reverseProxyPort).toBe(7000);
+    expect(config.streamHosts).toEqual([{ address: '127.0.0.1:9443', hostName: 'sketch.pixiv.net' }]);
     expect(config.extraCaFile).toBe(path.join(dir, 'ca.pem'));
     expect(config.extraCaPem).toContain('BEGIN CERTIFICATE');
   });
@@ -77,6 +78,7 @@ describe('loadConfig', () => {
     ['a mirror that is no address', { imageMirrors: ['ok.example', 'https://x'] }, {}, /"imageMirrors\[1\]"/],
     ['an export key of the wrong length', { accountExportKey: secret }, {}, /"accountExportKey"/],
     ['an image host list without a host name', { imageHosts: [{ address: '1.2.3.4' }] }, {}, /"imageHosts\[0\]"/],
+    ['an empty list of stream hosts', { streamHosts: [] }, {}, /"streamHosts"/],
     ['a file that is not JSON', '{ "clientId": ', {}, /config.json is not valid JSON/],
     ['a file that is not an object', [], {}, /config.json must hold a JSON object/],
     ['an unreadable extra authority', { extraCaFile: 'missing.pem' }, {}, /"extraCaFile"/],

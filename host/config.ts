@@ -52,6 +52,8 @@ export interface HostConfig {
   /** 32 ASCII characters: the AES-256 key of account texts. */
   accountExportKey: string;
   reverseProxyPort: number;
+  /** The hosts of live streams the reverse proxy may relay to, each at its fixed address. */
+  streamHosts: FixedEndpoint[];
   /** The size the image cache keeps under, in bytes. */
   imageCacheBytes: number;
   /** The largest picture fetched and cached, in bytes. */
@@ -103,6 +105,7 @@ function defaults(): FileSettings {
     // Account texts move between installations that share this key.
     accountExportKey: 'QuarvelAccountTransferKey2025!v1',
     reverseProxyPort: 55555,
+    streamHosts: [at('sketch.pixiv.net')],
     imageCacheBytes: 1024 * 1024 * 1024,
     imageMaxBytes: 64 * 1024 * 1024,
     twitterHostName: 'twitter.com',
@@ -258,6 +261,10 @@ function applyFile(settings: FileSettings, file: unknown, baseDir: string): File
   if (has('clientSecret')) next.clientSecret = text(file.clientSecret, 'clientSecret');
   if (has('accountExportKey')) next.accountExportKey = exportKey(file.accountExportKey, 'accountExportKey');
   if (has('reverseProxyPort')) next.reverseProxyPort = port(file.reverseProxyPort, 'reverseProxyPort');
+  if (has('streamHosts')) {
+    next.streamHosts = list(endpoint(null))(file.streamHosts, 'streamHosts');
+    if (next.streamHosts.length === 0) fail('streamHosts', 'a list of at least one stream host');
+  }
   if (has('imageCacheBytes')) next.imageCacheBytes = byteCount(file.imageCacheBytes, 'imageCacheBytes');
   if (has('imageMaxBytes')) next.imageMaxBytes = byteCount(file.imageMaxBytes, 'imageMaxBytes');
   if (has('twitterHostName')) next.twitterHostName = hostName(file.twitterHostName, 'twitterHostName');
@@ -330,6 +337,14 @@ const FLAGS: Record<string, FlagSpec> = {
   'account-export-key': {
     help: 'key of exported account texts (32 characters)',
     apply: (s, v, f) => void (s.accountExportKey = exportKey(v, f)),
+  },
+  'stream-address': {
+    help: 'fixed address of the live stream host',
+    apply: (s, v, f) => void (s.streamHosts = [{ ...s.streamHosts[0], address: address(v, f) }, ...s.streamHosts.slice(1)]),
+  },
+  'stream-host': {
+    help: 'host name of the live stream host',
+    apply: (s, v, f) => void (s.streamHosts = [{ ...s.streamHosts[0], hostName: hostName(v, f) }, ...s.streamHosts.slice(1)]),
   },
   'proxy-port': { help: 'port of the loopback reverse proxy', apply: (s, v, f) => void (s.reverseProxyPort = port(digits(v), f)) },
   chromium: { help: 'path of the Chromium to open the app in', apply: (s, v, f) => void (s.chromiumPath = text(v, f)) },

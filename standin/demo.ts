@@ -29,6 +29,8 @@ export interface DemoOptions {
   seed?: number;
   /** The stand-in's latest release tag; a release newer than the app's when left out. */
   releaseTag?: string;
+  /** Port of the live streams' reverse proxy; the configured one when left out. */
+  proxyPort?: number;
   /** Called when the page leaves the app. */
   onExitApp?: () => void;
   /** The page the host serves; the app's built page by default. */
@@ -69,6 +71,8 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
         'translate-address': standin.address,
         'release-address': standin.address,
         'update-download-address': standin.address,
+        'stream-address': standin.address,
+        ...(options.proxyPort === undefined ? {} : { 'proxy-port': String(options.proxyPort) }),
         'image-address': standin.address,
         'saucenao-address': standin.address,
         'mirror-image-address': standin.address,

@@ -67,6 +67,7 @@ export function allowListOf(config: HostConfig, ownNames = false): AllowList {
     [config.appApi.address, config.oauth.hostName],
     [config.languagePackMirror.address, config.languagePackMirror.hostName],
     ...imageTargets(config),
+    ...config.streamHosts.map((host): [string, string] => [host.address, host.hostName]),
     ],
     ownNames,
   );

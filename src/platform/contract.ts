@@ -391,6 +391,18 @@ export interface UpdateProgressEvent {
 /** The last event of an update download: the kept package, or why there is none. */
 export type UpdateEndEvent = { path: string } | { path: null; error: 'download' | 'check' };
 
+// The loopback reverse proxy of live streams: the video player reads a live's playlists and
+// segments from it, and it relays them to the stream host at its fixed address.
+
+export const LIVE_PROXY = 'quarvel/live_proxy';
+
+export interface LiveProxyMethods {
+  /** Starts a proxy for the master playlist at `url`, on a configured stream host; answers the port it listens on. */
+  start(args: { url: string }): { proxyId: string; port: number };
+  /** Stops it and closes its connections; a proxy stopped already is no error. */
+  stop(args: { proxyId: string }): null;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The service's HTTP traffic. It has a route of its own (`POST /bridge/http`) because its reply
 // streams back; the request names a fixed address and the Host it stands for, which the host
@@ -440,6 +452,7 @@ export interface Channels {
   [DOWNLOADS]: DownloadsMethods;
   [LANGUAGE_PACKS]: LanguagePacksMethods;
   [UPDATE]: UpdateMethods;
+  [LIVE_PROXY]: LiveProxyMethods;
 }
 
 export type ChannelName = keyof Channels;
@@ -467,6 +480,7 @@ export const CONTRACT: { readonly [C in ChannelName]: MethodSet<Channels[C]> } =
   [DOWNLOADS]: { start: true, discard: true },
   [LANGUAGE_PACKS]: { list: true, save: true, clear: true, fetch: true },
   [UPDATE]: { getConfig: true, start: true, install: true },
+  [LIVE_PROXY]: { start: true, stop: true },
 };
 
 export const WEB_VIEW_METHODS: MethodSet<WebViewMethods> = {

@@ -1,22 +1,30 @@
 /**
  * The live service: the detail of a live and its HLS playlists. Master playlists name their
  * variants by absolute addresses of the live host (what the loopback relay rewrites); media
- * playlists slide over time like a running broadcast. Segments are transport-stream packets
- * without a picture: the stand-in streams no video.
+ * playlists slide over time like a running broadcast. Every segment of a height is the same
+ * short H.264 clip (made by media/make-segments.sh), so a discontinuity parts each from the next
+ * and the player restarts its timeline instead of meeting the same timestamps again.
  */
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { StandinLive } from '../factories';
 import { bytesReply, jsonReply, textReply } from '../reply';
 import type { Route } from './context';
 
 const SEGMENT_SECONDS = 2;
 const WINDOW = 3;
-/** A transport-stream null packet: sync byte, the null PID 0x1FFF, payload only. */
-const NULL_PACKET = (() => {
-  const packet = new Uint8Array(188).fill(0xff);
-  packet.set([0x47, 0x1f, 0xff, 0x10]);
-  return packet;
-})();
+const MEDIA_DIR = path.join(import.meta.dirname, '..', 'media');
+const segments = new Map<string, Buffer>();
+/** The clip of a stream height, read once. */
+function segmentOf(height: number): Buffer {
+  let segment = segments.get(String(height));
+  if (!segment) {
+    segment = readFileSync(path.join(MEDIA_DIR, `segment-${height}p.mpegts`));
+    segments.set(String(height), segment);
+  }
+  return segment;
+}
 
 const playlist = (lines: string[]) => textReply(`${lines.join('\r\n')}\r\n`, 'application/vnd.apple.mpegurl');
 
@@ -25,7 +33,7 @@ function masterPlaylist(host: string, base: string, live: StandinLive) {
     '#EXTM3U',
     '#EXT-X-VERSION:3',
     ...live.variants.flatMap(({ width, height, bandwidth }) => [
-      `#EXT-X-STREAM-INF:BANDWIDTH=${bandwidth},CODECS="avc1.4d401f,mp4a.40.2",RESOLUTION=${width}x${height}`,
+      `#EXT-X-STREAM-INF:BANDWIDTH=${bandwidth},CODECS="avc1.4d401f",RESOLUTION=${width}x${height}`,
       `https://${host}${base}/${height}p/index.m3u8`,
     ]),
   ]);
@@ -33,13 +41,19 @@ function masterPlaylist(host: string, base: string, live: StandinLive) {
 
 function mediaPlaylist(host: string, base: string) {
   const first = Math.floor(Date.now() / 1000 / SEGMENT_SECONDS);
-  const segments = Array.from({ length: WINDOW }, (_, n) => first + n);
+  const numbers = Array.from({ length: WINDOW }, (_, n) => first + n);
   return playlist([
     '#EXTM3U',
     '#EXT-X-VERSION:3',
     `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`,
     `#EXT-X-MEDIA-SEQUENCE:${first}`,
-    ...segments.flatMap((n) => [`#EXTINF:${SEGMENT_SECONDS}.000,`, `https://${host}${base}/segment-${n}.ts`]),
+    // Segment n is always the n-th of the discontinuity sequence, however the window slides.
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${first}`,
+    ...numbers.flatMap((n, i) => [
+      ...(i > 0 ? ['#EXT-X-DISCONTINUITY'] : []),
+      `#EXTINF:${SEGMENT_SECONDS}.000,`,
+      `https://${host}${base}/segment-${n}.ts`,
+    ]),
   ]);
 }
 
@@ -63,5 +77,5 @@ export const liveRoute: Route = ({ request, state, hosts }) => {
   if (!variant) return missing;
   const variantBase = `${base}/${height}p`;
   if (request.path.endsWith('index.m3u8')) return mediaPlaylist(hosts.live, variantBase);
-  return bytesReply(Buffer.concat(Array.from({ length: 8 }, () => NULL_PACKET)), 'video/mp2t');
+  return bytesReply(segmentOf(variant.height), 'video/mp2t');
 };

@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { test as base, type Page } from '@playwright/test';
@@ -38,8 +39,9 @@ export const test = base.extend<AppFixtures>({
     for (const host of hosts) await host.close();
   },
   demo: async ({ dataDir }, use) => {
-    // No newer release than the app's own: only the tests of the update ask for one.
-    const demo = await startDemo({ dataDir, releaseTag: INSTALLED_RELEASE_TAG });
+    // No newer release than the app's own: only the tests of the update ask for one. Tests run side
+    // by side: each host's live proxy gets a port of its own, not the fixed one.
+    const demo = await startDemo({ dataDir, releaseTag: INSTALLED_RELEASE_TAG, proxyPort: await freePort() });
     await use(demo);
     await demo.close();
   },
@@ -65,6 +67,15 @@ export async function storeSignedInAccount(demo: Demo, { blockedTags = [] }: { b
   if (blockedTags.length > 0) {
     await demo.host.prefs.set('block_tags', blockedTags.map((name) => JSON.stringify({ name, translated_name: null })));
   }
+}
+
+/** A loopback port free at the moment of asking. */
+export async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
 }
 
 export { expect } from '@playwright/test';
