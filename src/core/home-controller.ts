@@ -1,7 +1,7 @@
 import { ImageSearchResultPage } from '@/browse/search/ImageSearchResultPage';
 import { ImageSearchPage } from '@/browse/search/ImageSearchPage';
 import { SearchInputPage } from '@/browse/search/SearchInputPage';
-import { MyProfilePage } from '@/browse/user/MyProfilePage';
+import { openMyProfilePage } from '@/display/views/open-my-profile';
 import { platformBinding } from '@/platform/binding';
 import type { ChannelClient } from '@/platform/bridge';
 import { Controller } from '@/platform/controller';
@@ -57,7 +57,7 @@ interface QuickAction {
 
 /** The home-screen quick actions, in the order they are published, with the page each opens. */
 export const QUICK_ACTIONS: readonly QuickAction[] = [
-  { type: 'action_user', title: 'user', icon: 'icon_user', open: ({ navigation }) => navigation.openPage(MyProfilePage, {}) },
+  { type: 'action_user', title: 'user', icon: 'icon_user', open: ({ navigation }) => openMyProfilePage(navigation) },
   { type: 'action_search', title: 'search', icon: 'icon_search', open: ({ navigation }) => navigation.openPage(SearchInputPage, {}) },
   { type: 'action_search_image', title: 'searchImage', icon: 'icon_search_image', open: ({ navigation }) => navigation.openPage(ImageSearchPage, { withoutGesture: true }) },
 ];

@@ -1,7 +1,7 @@
+import { MyProfilePage } from '@/browse/user/MyProfilePage';
 import type { Navigation } from '@/platform/navigation';
 
 /** Opens the signed-in user's own page. */
 export function openMyProfilePage(navigation: Navigation): void {
-  // The user's own page comes with its own issue; its author completes this call:
-  // navigation.openPage(MyProfilePage, {})
+  navigation.openPage(MyProfilePage, {});
 }
