@@ -9,11 +9,17 @@ const firstPagesOf = (demo: Demo, path: string) =>
 const shownList = (page: Page) => page.locator('.tab-page-view__page:not([aria-hidden="true"]) .paging-list__scroller');
 const topOf = async (locator: Locator) => (await locator.boundingBox())!.y;
 
-/** The card moves up the screen when a gesture that starts on it scrolls its list. */
+/**
+ * The card moves up the screen when a gesture that starts on it scrolls its list. A gesture that
+ * comes while the scroller above is still settling may stay with that scroller, as the browser
+ * keeps a wheel run with the scroller it began on; the person tries again, and so does the test.
+ */
 async function expectMovesUp(card: Locator, gesture: () => Promise<void>): Promise<void> {
-  const before = await topOf(card);
-  await gesture();
-  await expect.poll(async () => before - (await topOf(card))).toBeGreaterThan(100);
+  await expect(async () => {
+    const before = await topOf(card);
+    await gesture();
+    await expect.poll(async () => before - (await topOf(card)), { timeout: 2000 }).toBeGreaterThan(100);
+  }).toPass({ timeout: 15_000 });
 }
 
 test('a wheel and a swipe that start on a card scroll the recommended list, and a pull at its top refreshes it', async ({ page, demo }) => {
