@@ -1,6 +1,6 @@
+import { buildSettingsEntry } from '@/account/settings/SettingsEntry';
 import { translateKey, translateKeyWithArgs } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { BackIcon } from '@/display/views/Icons';
 import { PageFrame } from '@/display/views/PageFrame';
 import { definePage } from '@/platform/navigation';
 import { useController } from '@/platform/use-controller';
@@ -42,10 +42,7 @@ export const AboutPage = definePage('AboutPage', function AboutPage() {
           <hr className="about-page__divider" />
           {entries.map(([title, link]) => (
             <div key={link}>
-              <button type="button" className="about-page__entry" onClick={() => service.openAboutLink(link)}>
-                <span className="about-page__entry-title">{title}</span>
-                <BackIcon className="about-page__entry-arrow" />
-              </button>
+              {buildSettingsEntry(title, () => service.openAboutLink(link))}
               <hr className="about-page__divider" />
             </div>
           ))}

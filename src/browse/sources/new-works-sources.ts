@@ -1,3 +1,4 @@
+import { ApiPagingSource } from '@/display/views/api-paging-source';
 import { sourceKeyOf } from '@/display/views/paging-source';
 import type { ServiceRegistry } from '@/platform/service-registry';
 import type { CancelToken } from '@/service/clients/http-client';
@@ -5,10 +6,9 @@ import type { IllustType, Restrict } from '@/service/model/enums';
 import type { Illust } from '@/service/model/illust';
 import type { Novel } from '@/service/model/novel';
 import { IllustListResponse, NovelListResponse } from '@/service/model/responses';
-import { ApiListSource } from './api-list-source';
 
 /** Everyone's newest illusts or manga. */
-export class NewIllustsSource extends ApiListSource<Illust, IllustListResponse> {
+export class NewIllustsSource extends ApiPagingSource<Illust, IllustListResponse> {
   readonly itemKind = 'illust';
 
   constructor(
@@ -28,7 +28,7 @@ export class NewIllustsSource extends ApiListSource<Illust, IllustListResponse> 
 }
 
 /** Everyone's newest novels. */
-export class NewNovelsSource extends ApiListSource<Novel, NovelListResponse> {
+export class NewNovelsSource extends ApiPagingSource<Novel, NovelListResponse> {
   readonly itemKind = 'novel';
 
   constructor(registry?: ServiceRegistry) {
@@ -45,7 +45,7 @@ export class NewNovelsSource extends ApiListSource<Novel, NovelListResponse> {
 }
 
 /** The newest illusts and manga of the users followed with `restrict`, or of all of them when it is null. */
-export class FollowingIllustsSource extends ApiListSource<Illust, IllustListResponse> {
+export class FollowingIllustsSource extends ApiPagingSource<Illust, IllustListResponse> {
   readonly itemKind = 'illust';
 
   constructor(
@@ -65,7 +65,7 @@ export class FollowingIllustsSource extends ApiListSource<Illust, IllustListResp
 }
 
 /** The newest novels of the users followed with `restrict`, or of all of them when it is null. */
-export class FollowingNovelsSource extends ApiListSource<Novel, NovelListResponse> {
+export class FollowingNovelsSource extends ApiPagingSource<Novel, NovelListResponse> {
   readonly itemKind = 'novel';
 
   constructor(
@@ -85,7 +85,7 @@ export class FollowingNovelsSource extends ApiListSource<Novel, NovelListRespons
 }
 
 /** The newest illusts and manga of the user's my-pixiv friends. */
-export class MyPixivIllustsSource extends ApiListSource<Illust, IllustListResponse> {
+export class MyPixivIllustsSource extends ApiPagingSource<Illust, IllustListResponse> {
   readonly itemKind = 'illust';
 
   constructor(registry?: ServiceRegistry) {
@@ -102,7 +102,7 @@ export class MyPixivIllustsSource extends ApiListSource<Illust, IllustListRespon
 }
 
 /** The newest novels of the user's my-pixiv friends. */
-export class MyPixivNovelsSource extends ApiListSource<Novel, NovelListResponse> {
+export class MyPixivNovelsSource extends ApiPagingSource<Novel, NovelListResponse> {
   readonly itemKind = 'novel';
 
   constructor(registry?: ServiceRegistry) {

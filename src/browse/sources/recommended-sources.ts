@@ -1,7 +1,6 @@
-import { PagingSource, sourceKeyOf } from '@/display/views/paging-source';
-import { appPlatform } from '@/platform/platform-services';
+import { ApiPagingSource } from '@/display/views/api-paging-source';
+import { sourceKeyOf } from '@/display/views/paging-source';
 import type { ServiceRegistry } from '@/platform/service-registry';
-import { ApiClient } from '@/service/clients/api-client';
 import type { CancelToken } from '@/service/clients/http-client';
 import type { IllustType } from '@/service/model/enums';
 import type { Illust } from '@/service/model/illust';
@@ -11,16 +10,14 @@ import { IllustListResponse, LiveListResponse, NovelListResponse, UserPreviewLis
 import type { UserPreview } from '@/service/model/user-preview';
 
 /** The service's recommended illusts or manga: the two first tabs of the recommended page. */
-export class RecommendedIllustsSource extends PagingSource<Illust> {
+export class RecommendedIllustsSource extends ApiPagingSource<Illust, IllustListResponse> {
   readonly itemKind = 'illust';
-  private readonly api: ApiClient;
 
   constructor(
     readonly type: IllustType,
-    registry: ServiceRegistry = appPlatform.registry,
+    registry?: ServiceRegistry,
   ) {
-    super(registry);
-    this.api = registry.find(ApiClient);
+    super(IllustListResponse, registry);
   }
 
   get sourceKey(): string {
@@ -30,19 +27,13 @@ export class RecommendedIllustsSource extends PagingSource<Illust> {
   protected firstPage(cancelToken: CancelToken): Promise<IllustListResponse> {
     return this.api.getRecommendedIllusts(this.type, cancelToken);
   }
-
-  protected nextPage(nextUrl: string, cancelToken: CancelToken): Promise<IllustListResponse> {
-    return this.api.fetchNextPage(nextUrl, IllustListResponse, cancelToken);
-  }
 }
 
-export class RecommendedNovelsSource extends PagingSource<Novel> {
+export class RecommendedNovelsSource extends ApiPagingSource<Novel, NovelListResponse> {
   readonly itemKind = 'novel';
-  private readonly api: ApiClient;
 
-  constructor(registry: ServiceRegistry = appPlatform.registry) {
-    super(registry);
-    this.api = registry.find(ApiClient);
+  constructor(registry?: ServiceRegistry) {
+    super(NovelListResponse, registry);
   }
 
   get sourceKey(): string {
@@ -52,19 +43,13 @@ export class RecommendedNovelsSource extends PagingSource<Novel> {
   protected firstPage(cancelToken: CancelToken): Promise<NovelListResponse> {
     return this.api.getRecommendedNovels(cancelToken);
   }
-
-  protected nextPage(nextUrl: string, cancelToken: CancelToken): Promise<NovelListResponse> {
-    return this.api.fetchNextPage(nextUrl, NovelListResponse, cancelToken);
-  }
 }
 
-export class RecommendedUsersSource extends PagingSource<UserPreview> {
+export class RecommendedUsersSource extends ApiPagingSource<UserPreview, UserPreviewListResponse> {
   readonly itemKind = 'user';
-  private readonly api: ApiClient;
 
-  constructor(registry: ServiceRegistry = appPlatform.registry) {
-    super(registry);
-    this.api = registry.find(ApiClient);
+  constructor(registry?: ServiceRegistry) {
+    super(UserPreviewListResponse, registry);
   }
 
   get sourceKey(): string {
@@ -74,20 +59,14 @@ export class RecommendedUsersSource extends PagingSource<UserPreview> {
   protected firstPage(cancelToken: CancelToken): Promise<UserPreviewListResponse> {
     return this.api.getRecommendedUsers(cancelToken);
   }
-
-  protected nextPage(nextUrl: string, cancelToken: CancelToken): Promise<UserPreviewListResponse> {
-    return this.api.fetchNextPage(nextUrl, UserPreviewListResponse, cancelToken);
-  }
 }
 
 /** The popular live streams: the live tab of the recommended page. */
-export class LiveListSource extends PagingSource<Live> {
+export class LiveListSource extends ApiPagingSource<Live, LiveListResponse> {
   readonly itemKind = 'live';
-  private readonly api: ApiClient;
 
-  constructor(registry: ServiceRegistry = appPlatform.registry) {
-    super(registry);
-    this.api = registry.find(ApiClient);
+  constructor(registry?: ServiceRegistry) {
+    super(LiveListResponse, registry);
   }
 
   get sourceKey(): string {
@@ -96,9 +75,5 @@ export class LiveListSource extends PagingSource<Live> {
 
   protected firstPage(cancelToken: CancelToken): Promise<LiveListResponse> {
     return this.api.getLiveList(cancelToken);
-  }
-
-  protected nextPage(nextUrl: string, cancelToken: CancelToken): Promise<LiveListResponse> {
-    return this.api.fetchNextPage(nextUrl, LiveListResponse, cancelToken);
   }
 }

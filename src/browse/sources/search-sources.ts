@@ -1,3 +1,4 @@
+import { ApiPagingSource } from '@/display/views/api-paging-source';
 import { PagingSource, sourceKeyOf } from '@/display/views/paging-source';
 import type { Clock } from '@/platform/clock';
 import { appPlatform } from '@/platform/platform-services';
@@ -40,18 +41,16 @@ export class TrendingTagsSource extends PagingSource<TrendTag> {
  * The works found for a keyword. The filter is read at every first page, from the filter
  * controller of the page that owns this source, so a reload applies the current filter.
  */
-export class IllustSearchSource extends PagingSource<Illust> {
+export class IllustSearchSource extends ApiPagingSource<Illust, IllustListResponse> {
   readonly itemKind = 'illust';
-  private readonly api: ApiClient;
 
   constructor(
     readonly keyword: string,
     private readonly filter: () => IllustSearchFilter,
     private readonly clock: Clock,
-    registry: ServiceRegistry = appPlatform.registry,
+    registry?: ServiceRegistry,
   ) {
-    super(registry);
-    this.api = registry.find(ApiClient);
+    super(IllustListResponse, registry);
   }
 
   get sourceKey(): string {
@@ -64,25 +63,19 @@ export class IllustSearchSource extends PagingSource<Illust> {
     // The operation adds the " N users入り" of the bookmark count to the word.
     return this.api.searchIllusts(this.keyword, filter.sort, filter.target, filter.bookmarkCount, startDate, endDate, cancelToken);
   }
-
-  protected nextPage(nextUrl: string, cancelToken: CancelToken): Promise<IllustListResponse> {
-    return this.api.fetchNextPage(nextUrl, IllustListResponse, cancelToken);
-  }
 }
 
 /** The novels found for a keyword, filtered as `IllustSearchSource` is. */
-export class NovelSearchSource extends PagingSource<Novel> {
+export class NovelSearchSource extends ApiPagingSource<Novel, NovelListResponse> {
   readonly itemKind = 'novel';
-  private readonly api: ApiClient;
 
   constructor(
     readonly keyword: string,
     private readonly filter: () => NovelSearchFilter,
     private readonly clock: Clock,
-    registry: ServiceRegistry = appPlatform.registry,
+    registry?: ServiceRegistry,
   ) {
-    super(registry);
-    this.api = registry.find(ApiClient);
+    super(NovelListResponse, registry);
   }
 
   get sourceKey(): string {
@@ -94,23 +87,17 @@ export class NovelSearchSource extends PagingSource<Novel> {
     const { startDate, endDate } = queryDates(filter, this.clock.now());
     return this.api.searchNovels(this.keyword, filter.sort, filter.target, filter.bookmarkCount, startDate, endDate, cancelToken);
   }
-
-  protected nextPage(nextUrl: string, cancelToken: CancelToken): Promise<NovelListResponse> {
-    return this.api.fetchNextPage(nextUrl, NovelListResponse, cancelToken);
-  }
 }
 
 /** The users found for a keyword. */
-export class UserSearchSource extends PagingSource<UserPreview> {
+export class UserSearchSource extends ApiPagingSource<UserPreview, UserPreviewListResponse> {
   readonly itemKind = 'user';
-  private readonly api: ApiClient;
 
   constructor(
     readonly keyword: string,
-    registry: ServiceRegistry = appPlatform.registry,
+    registry?: ServiceRegistry,
   ) {
-    super(registry);
-    this.api = registry.find(ApiClient);
+    super(UserPreviewListResponse, registry);
   }
 
   get sourceKey(): string {
@@ -119,9 +106,5 @@ export class UserSearchSource extends PagingSource<UserPreview> {
 
   protected firstPage(cancelToken: CancelToken): Promise<UserPreviewListResponse> {
     return this.api.searchUsers(this.keyword, cancelToken);
-  }
-
-  protected nextPage(nextUrl: string, cancelToken: CancelToken): Promise<UserPreviewListResponse> {
-    return this.api.fetchNextPage(nextUrl, UserPreviewListResponse, cancelToken);
   }
 }

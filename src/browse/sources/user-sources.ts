@@ -1,3 +1,4 @@
+import { ApiPagingSource } from '@/display/views/api-paging-source';
 import { sourceKeyOf } from '@/display/views/paging-source';
 import type { ServiceRegistry } from '@/platform/service-registry';
 import type { CancelToken } from '@/service/clients/http-client';
@@ -6,10 +7,9 @@ import type { Illust } from '@/service/model/illust';
 import type { Novel } from '@/service/model/novel';
 import { IllustListResponse, NovelListResponse, UserPreviewListResponse } from '@/service/model/responses';
 import type { UserPreview } from '@/service/model/user-preview';
-import { ApiListSource } from './api-list-source';
 
 /** A user's own illusts or manga. */
-export class UserIllustsSource extends ApiListSource<Illust, IllustListResponse> {
+export class UserIllustsSource extends ApiPagingSource<Illust, IllustListResponse> {
   readonly itemKind = 'illust';
 
   constructor(
@@ -30,7 +30,7 @@ export class UserIllustsSource extends ApiListSource<Illust, IllustListResponse>
 }
 
 /** A user's own novels. Within one list the user never changes, so the key leaves the id out. */
-export class UserNovelsSource extends ApiListSource<Novel, NovelListResponse> {
+export class UserNovelsSource extends ApiPagingSource<Novel, NovelListResponse> {
   readonly itemKind = 'novel';
 
   constructor(
@@ -50,7 +50,7 @@ export class UserNovelsSource extends ApiListSource<Novel, NovelListResponse> {
 }
 
 /** The illusts a user bookmarked with `restrict`. */
-export class UserIllustBookmarksSource extends ApiListSource<Illust, IllustListResponse> {
+export class UserIllustBookmarksSource extends ApiPagingSource<Illust, IllustListResponse> {
   readonly itemKind = 'illust';
 
   constructor(
@@ -71,7 +71,7 @@ export class UserIllustBookmarksSource extends ApiListSource<Illust, IllustListR
 }
 
 /** The novels a user bookmarked with `restrict`; only the restrict tells two of one list apart. */
-export class UserNovelBookmarksSource extends ApiListSource<Novel, NovelListResponse> {
+export class UserNovelBookmarksSource extends ApiPagingSource<Novel, NovelListResponse> {
   readonly itemKind = 'novel';
 
   constructor(
@@ -92,7 +92,7 @@ export class UserNovelBookmarksSource extends ApiListSource<Novel, NovelListResp
 }
 
 /** The users who follow a user. */
-export class FollowersSource extends ApiListSource<UserPreview, UserPreviewListResponse> {
+export class FollowersSource extends ApiPagingSource<UserPreview, UserPreviewListResponse> {
   readonly itemKind = 'user';
 
   constructor(
@@ -112,7 +112,7 @@ export class FollowersSource extends ApiListSource<UserPreview, UserPreviewListR
 }
 
 /** The users a user follows with `restrict`. */
-export class FollowingSource extends ApiListSource<UserPreview, UserPreviewListResponse> {
+export class FollowingSource extends ApiPagingSource<UserPreview, UserPreviewListResponse> {
   readonly itemKind = 'user';
 
   constructor(
@@ -133,7 +133,7 @@ export class FollowingSource extends ApiListSource<UserPreview, UserPreviewListR
 }
 
 /** A user's my-pixiv friends. */
-export class MyPixivUsersSource extends ApiListSource<UserPreview, UserPreviewListResponse> {
+export class MyPixivUsersSource extends ApiPagingSource<UserPreview, UserPreviewListResponse> {
   readonly itemKind = 'user';
 
   constructor(

@@ -28,22 +28,16 @@ export function UserWorksTab({ userId, expanded }: UserWorksTabProps) {
       filterRow={<ChoiceChipGroup options={workTypeChoices()} value={controller.workType} onChanged={(value) => controller.setWorkType(value)} />}
       index={controller.workType.index}
       lists={[
-        <PagingList
-          key="illust"
-          source={sources.keep('illust', new UserIllustsSource(userId, IllustType.illust, registry))}
-          padding={WORK_LIST_PADDING}
-          waterfallDelegate={WORK_WATERFALL}
-          pullToRefresh
-          itemBuilder={(illust, listHidden) => <IllustCard illust={illust} heroEnabled={listHidden} />}
-        />,
-        <PagingList
-          key="manga"
-          source={sources.keep('manga', new UserIllustsSource(userId, IllustType.manga, registry))}
-          padding={WORK_LIST_PADDING}
-          waterfallDelegate={WORK_WATERFALL}
-          pullToRefresh
-          itemBuilder={(illust, listHidden) => <IllustCard illust={illust} heroEnabled={listHidden} />}
-        />,
+        ...IllustType.values.map((type) => (
+          <PagingList
+            key={type.name}
+            source={sources.keep(type.name, new UserIllustsSource(userId, type, registry))}
+            padding={WORK_LIST_PADDING}
+            waterfallDelegate={WORK_WATERFALL}
+            pullToRefresh
+            itemBuilder={(illust, listHidden) => <IllustCard illust={illust} heroEnabled={listHidden} />}
+          />
+        )),
         <PagingList
           key="novel"
           source={sources.keep('novel', new UserNovelsSource(userId, registry))}

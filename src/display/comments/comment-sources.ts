@@ -1,22 +1,19 @@
-import { PagingSource, sourceKeyOf } from '@/display/views/paging-source';
-import { appPlatform } from '@/platform/platform-services';
+import { ApiPagingSource } from '@/display/views/api-paging-source';
+import { sourceKeyOf } from '@/display/views/paging-source';
 import type { ServiceRegistry } from '@/platform/service-registry';
-import { ApiClient } from '@/service/clients/api-client';
 import type { CancelToken } from '@/service/clients/http-client';
 import type { Comment } from '@/service/model/comment';
 import { CommentListResponse } from '@/service/model/responses';
 
 /** The comments of one work, newest first. */
-export class CommentsSource extends PagingSource<Comment> {
+export class CommentsSource extends ApiPagingSource<Comment, CommentListResponse> {
   readonly itemKind = 'comment';
-  private readonly api: ApiClient;
 
   constructor(
     readonly illustId: number,
-    registry: ServiceRegistry = appPlatform.registry,
+    registry?: ServiceRegistry,
   ) {
-    super(registry);
-    this.api = registry.find(ApiClient);
+    super(CommentListResponse, registry);
   }
 
   get sourceKey(): string {
@@ -26,23 +23,17 @@ export class CommentsSource extends PagingSource<Comment> {
   protected firstPage(cancelToken: CancelToken): Promise<CommentListResponse> {
     return this.api.getIllustComments(this.illustId, cancelToken);
   }
-
-  protected nextPage(nextUrl: string, cancelToken: CancelToken): Promise<CommentListResponse> {
-    return this.api.fetchNextPage(nextUrl, CommentListResponse, cancelToken);
-  }
 }
 
 /** The replies to one comment. */
-export class CommentRepliesSource extends PagingSource<Comment> {
+export class CommentRepliesSource extends ApiPagingSource<Comment, CommentListResponse> {
   readonly itemKind = 'comment';
-  private readonly api: ApiClient;
 
   constructor(
     readonly commentId: number,
-    registry: ServiceRegistry = appPlatform.registry,
+    registry?: ServiceRegistry,
   ) {
-    super(registry);
-    this.api = registry.find(ApiClient);
+    super(CommentListResponse, registry);
   }
 
   get sourceKey(): string {
@@ -51,9 +42,5 @@ export class CommentRepliesSource extends PagingSource<Comment> {
 
   protected firstPage(cancelToken: CancelToken): Promise<CommentListResponse> {
     return this.api.getCommentReplies(this.commentId, cancelToken);
-  }
-
-  protected nextPage(nextUrl: string, cancelToken: CancelToken): Promise<CommentListResponse> {
-    return this.api.fetchNextPage(nextUrl, CommentListResponse, cancelToken);
   }
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AccountService } from '@/core/account-service';
 import { translateKeyWithArgs } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
+import { CircularProgress } from '@/display/views/controls/CircularProgress';
 import { PageFrame } from '@/display/views/PageFrame';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';
@@ -36,7 +37,7 @@ export const IllustByIdPage = definePage('IllustByIdPage', function IllustByIdPa
 
   switch (controller.state) {
     case PageState.loading:
-      return framed(<span className="illust-by-id__progress" role="progressbar" />);
+      return framed(<CircularProgress />);
     case PageState.error:
       return framed(
         <button type="button" className="illust-by-id__retry" onClick={() => void controller.load()}>

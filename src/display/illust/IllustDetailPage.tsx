@@ -10,6 +10,7 @@ import { CommentsPage } from '@/display/comments/CommentsPage';
 import { DownloadService } from '@/display/download/download-service';
 import { AppText } from '@/display/views/AppText';
 import { BookmarkButton } from '@/display/views/BookmarkButton';
+import { CircularProgress } from '@/display/views/controls/CircularProgress';
 import { DefaultTabController } from '@/display/views/DefaultTabController';
 import { formatDateTime } from '@/display/views/format-date-time';
 import { BlockIcon, CheckIcon, DownloadIcon, ExpandLessIcon, ExpandMoreIcon, FavoriteIcon, ShareIcon, VisibilityIcon } from '@/display/views/Icons';
@@ -204,7 +205,7 @@ function Picture({ controller, pageIndex, url, hero, onTap, onSave }: PicturePro
         color={selecting ? 'var(--illust-detail-tint)' : undefined}
         placeholder={
           <span className="illust-detail__placeholder">
-            <span className="illust-detail__progress" role="progressbar" />
+            <CircularProgress />
           </span>
         }
       />

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { SettingsService } from '@/core/settings-service';
 import { AppScrollBehaviorScope } from '@/display/views/AppScrollBehaviorScope';
+import { CircularProgress } from '@/display/views/controls/CircularProgress';
 import { imageRequestAddress } from '@/display/views/image-address';
 import { PageFrame } from '@/display/views/PageFrame';
 import { definePage } from '@/platform/navigation';
@@ -242,7 +243,7 @@ function ViewerPage({ page, address, content, zoom, width, settling, onLoad }: V
       />
       {state === 'loading' && (
         <span className="image-viewer__center">
-          <span className="illust-detail__progress" role="progressbar" />
+          <CircularProgress />
         </span>
       )}
     </div>

@@ -3,6 +3,7 @@ import { PlatformApi } from '@/core/platform-api';
 import { SettingsService } from '@/core/settings-service';
 import { translateKeyWithArgs } from '@/core/translations/running-translations';
 import { bridgeDownloadsLink, downloadToHost } from '@/display/download/download-worker';
+import { CircularProgress } from '@/display/views/controls/CircularProgress';
 import { PlayCircleIcon } from '@/display/views/Icons';
 import { RemoteImage } from '@/display/views/RemoteImage';
 import { usePageVisible, useStackEntry } from '@/platform/page-hooks';
@@ -43,7 +44,7 @@ export function UgoiraView({ illustId, previewUrl, hero }: UgoiraViewProps) {
         color="var(--ugoira-tint)"
         placeholder={
           <span className="ugoira__placeholder">
-            <span className="illust-detail__progress" role="progressbar" />
+            <CircularProgress />
           </span>
         }
       />
