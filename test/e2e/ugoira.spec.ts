@@ -5,6 +5,7 @@ import { readGif } from '../../host/native/gif-reader.fixture';
 import type { Demo } from '../../standin/demo';
 import { SPECIAL } from '../../standin/factories';
 import { expect, storeSignedInAccount, test } from './fixtures';
+import { touchSwipe } from './input';
 
 /** Opens the app with its timers on a clock that only `tick` moves. */
 async function openApp(page: Page, demo: Demo): Promise<void> {
@@ -32,16 +33,6 @@ async function openFromList(page: Page, illustId: number): Promise<Locator> {
     await expect(detail).toHaveAttribute('data-route', `Illust-${illustId}`, { timeout: 5000 });
   }).toPass();
   return detail;
-}
-
-/** A one-finger swipe by real touch input: start, moves in steps, end. */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let step = 1; step <= steps; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / steps) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test('an ugoira is saved as GIF before it was played, then plays at its delays, stops while covered and resumes', async ({ page, demo }) => {
@@ -118,9 +109,9 @@ test('a picture tap opens the viewer, a double tap zooms, and a swipe past the p
   await expect(current.locator('img')).toHaveAttribute('data-scale', '2');
 
   // Zoomed, a short swipe pans the picture and the page stays; the next one reaches the edge and turns it.
-  await swipe(page, { x: centre.x + box.width * 0.15, y: centre.y }, { x: centre.x - box.width * 0.15, y: centre.y });
+  await touchSwipe(page, { x: centre.x + box.width * 0.15, y: centre.y }, { x: centre.x - box.width * 0.15, y: centre.y });
   await expect(viewer.locator('.page-frame__title')).toHaveText('2/4');
-  await swipe(page, { x: centre.x + box.width * 0.3, y: centre.y }, { x: centre.x - box.width * 0.3, y: centre.y });
+  await touchSwipe(page, { x: centre.x + box.width * 0.3, y: centre.y }, { x: centre.x - box.width * 0.3, y: centre.y });
   await expect(viewer.locator('.page-frame__title')).toHaveText('3/4');
   // The page left gave up its zoom.
   await expect(current.locator('img')).toHaveAttribute('data-scale', '1');
