@@ -126,7 +126,8 @@ export const userRoutes: Record<string, ApiRoute> = {
     const user = state.users.get(viewer)!;
     const next: Record<string, string | null> = { ...user.workspace };
     for (const key of WORKSPACE_TEXTS) next[key] = request.field(key) ?? user.workspace[key];
-    next.workspace_image_url = request.field('workspace_image_url') ?? null;
+    // A form that does not name the picture keeps it.
+    next.workspace_image_url = request.field('workspace_image_url') ?? user.workspace.workspace_image_url;
     user.workspace = next as unknown as Workspace;
     return jsonReply({});
   },
