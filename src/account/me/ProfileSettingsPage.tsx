@@ -120,7 +120,7 @@ function ProfileForm({ controller }: { controller: ProfileSettingsController }) 
   return (
     <div className="me-settings__form" onPointerDown={blurOutsideTextFields}>
       <div className="me-settings__scroll profile-form" data-page="ProfileSettingsPage">
-        <div className="profile-row" aria-label={translateKey('avatar')} {...avatarMenu}>
+        <div className="profile-row profile-row--avatar" aria-label={translateKey('avatar')} {...avatarMenu}>
           {avatar(60)}
           <AppText text={translateKey('avatar')} size={16} />
         </div>
