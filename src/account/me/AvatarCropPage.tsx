@@ -88,7 +88,7 @@ export const AvatarCropPage = definePage('AvatarCropPage', function AvatarCropPa
   };
 
   return (
-    <PageFrame showBack={false}>
+    <PageFrame>
       <div className="avatar-crop" data-page="AvatarCropPage">
         <div className="avatar-crop__body">
           {picked ? (
