@@ -14,11 +14,13 @@ export interface WebSettingsDeps {
   now: () => number;
 }
 
-/** True when the age-limit reply reports the change: no error, and the value it now holds. */
-function replyConfirms(reply: string, value: AgeLimit): boolean {
+/**
+ * True when the age-limit reply reports the change done. The service answers a refused change
+ * (a lapsed key, a bad value) with an error reply, not always with a failing status.
+ */
+function replyConfirms(reply: string): boolean {
   try {
-    const parsed = JSON.parse(reply) as { error?: unknown; body?: { user_x_restrict?: unknown } };
-    return parsed.error === false && parsed.body?.user_x_restrict === value;
+    return (JSON.parse(reply) as { error?: unknown }).error === false;
   } catch {
     return false;
   }
@@ -57,9 +59,9 @@ export class WebSettingsController extends Controller {
     }
     if (this.postKey === null) await this.loadPostKey();
     if (this.postKey === null) return;
-    let confirmed = false;
+    let confirmed: boolean;
     try {
-      confirmed = replyConfirms(await this.deps.web.setAgeLimit(this.postKey, value), value);
+      confirmed = replyConfirms(await this.deps.web.setAgeLimit(this.postKey, value));
     } catch {
       confirmed = false;
     }
