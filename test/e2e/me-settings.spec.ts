@@ -156,3 +156,27 @@ test('the profile settings crop a picked avatar and send the edited form in orde
   expect(pixel(180, 100)[0]).toBeLessThan(40);
   expect(demo.standin.state.users.get(ME)!.name).toBe('New Name');
 });
+
+test('the crop page stays on its prompt when the chooser is closed, and its cancel returns no picture', async ({ page, demo }) => {
+  await openMeSettings(page, demo);
+  await topPage(page).getByRole('button', { name: '个人资料' }).tap();
+  const avatarRow = topPage(page).getByLabel('头像');
+  await expect(avatarRow).toBeInViewport({ ratio: 1 });
+  await touchLongPress(page, await centerOf(avatarRow));
+  let chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '修改' }).tap();
+  await (await chooser).setFiles([]);
+  const crop = topPage(page);
+  await expect(crop).toHaveAttribute('data-route', '/AvatarCropPage');
+  // Without a picture, confirm does nothing.
+  await crop.getByRole('button', { name: '确定' }).tap();
+  await expect(crop).toHaveAttribute('data-route', '/AvatarCropPage');
+
+  chooser = page.waitForEvent('filechooser');
+  await crop.getByRole('button', { name: '选择图片' }).tap();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: halfTransparentPng() });
+  await expect(crop.locator('.reactEasyCrop_CropArea')).toBeVisible();
+  await crop.getByRole('button', { name: '取消' }).tap();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/ProfileSettingsPage');
+  await expect(topPage(page).locator('.profile-avatar__picked')).toHaveCount(0);
+});
