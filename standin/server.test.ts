@@ -254,3 +254,35 @@ describe('the request record', () => {
     expect(standin.state.bookmarkOf(ME, 'illust', 120002)).toBe('private');
   });
 });
+
+describe('the profile edit', () => {
+  const editProfile = async (birthday: string) => {
+    const { access_token } = standin.signIn();
+    const { addresses, countries, jobs } = standin.state.world.presets;
+    const { body, contentType } = multipart([
+      ['user_name', 'Tester'],
+      ['gender', 'male'],
+      ['address', String(addresses[0].id)],
+      ['country', countries[0].code],
+      ['birthday', birthday],
+      ['job', String(jobs[0].id)],
+      ...(['gender', 'address', 'birth_year', 'birth_day', 'job'].map((key) => [`${key}_publicity`, 'public']) as [string, string][]),
+    ]);
+    const reply = await api('/v1/user/profile/edit', access_token, { method: 'POST', body, headers: { Authorization: `Bearer ${access_token}`, 'Content-Type': contentType } });
+    return { status: reply.status, profile: standin.state.users.get(ME)!.profile };
+  };
+
+  it.each([
+    ['2001-5-1', '2001-05-01', '05-01'],
+    ['2001-05-01', '2001-05-01', '05-01'],
+    ['', '', ''],
+  ])('takes the birthday %j', async (sent, birth, birthDay) => {
+    const { status, profile } = await editProfile(sent);
+    expect(status).toBe(200);
+    expect([profile.birth, profile.birth_day]).toEqual([birth, birthDay]);
+  });
+
+  it.each(['2001-2-30', '2001-13-1', '1 May 2001'])('refuses the birthday %j', async (sent) => {
+    expect((await editProfile(sent)).status).toBe(400);
+  });
+});

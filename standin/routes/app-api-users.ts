@@ -79,9 +79,8 @@ export const userRoutes: Record<string, ApiRoute> = {
     const country = presets.countries.find((item) => item.code === request.field('country'));
     const jobId = idField(request.field('job'), 'job');
     const job = presets.jobs.find((item) => item.id === jobId);
-    const birthday = request.field('birthday') ?? '';
     if (!address || !country || !job) throw new RequestError('Invalid request: address, country or job');
-    if (birthday !== '' && !/^\d{4}-\d{2}-\d{2}$/.test(birthday)) throw new RequestError('Invalid request: birthday');
+    const birthday = birthdayField(request.field('birthday') ?? '');
     const publicity = (key: string) => oneOf(request.field(key), PUBLICITY, key);
     const twitter = request.field('twitter') ?? '';
     user.name = name;
@@ -126,7 +125,8 @@ export const userRoutes: Record<string, ApiRoute> = {
     const user = state.users.get(viewer)!;
     const next: Record<string, string | null> = { ...user.workspace };
     for (const key of WORKSPACE_TEXTS) next[key] = request.field(key) ?? user.workspace[key];
-    next.workspace_image_url = request.field('workspace_image_url') ?? null;
+    // A form that does not name the picture keeps it.
+    next.workspace_image_url = request.field('workspace_image_url') ?? user.workspace.workspace_image_url;
     user.workspace = next as unknown as Workspace;
     return jsonReply({});
   },
@@ -180,4 +180,14 @@ Object.defineProperty(window, 'pixiv', {
 });
 </script>
 </body></html>`;
+}
+
+/** A birthday as the app sends it ("2001-5-1") or zero-padded, kept zero-padded as the service shows it; "" for none. */
+function birthdayField(text: string): string {
+  if (text === '') return '';
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+  const [year, month, day] = match ? match.slice(1).map(Number) : [];
+  const date = match ? new Date(Date.UTC(year, month - 1, day)) : null;
+  if (!date || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) throw new RequestError('Invalid request: birthday');
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
