@@ -64,6 +64,18 @@ const MARK_FIRST_CARD_PAINT = `(() => {
       this.addEventListener('open', () => (window.startUpSocket.opened ??= performance.now()), { once: true });
     }
   };
+  // When the page's code first gives a picture its /image address: its element is made. Chromium
+  // asks for the picture only once the task that made it is over (the whole commit of the render).
+  const addressed = (value) => {
+    if (String(value).includes('/image')) window.firstPictureAddressed ??= performance.now();
+  };
+  const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+  Object.defineProperty(HTMLImageElement.prototype, 'src', { ...src, set(value) { addressed(value); src.set.call(this, value); } });
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function (name, value) {
+    if (name === 'src' && this instanceof HTMLImageElement) addressed(value);
+    return setAttribute.call(this, name, value);
+  };
 })();`;
 
 /** Moments of one start-up in the page's clock (milliseconds from the navigation's start). */
@@ -75,6 +87,8 @@ interface Moments {
   bridgeCallsDone: number | null;
   requestStart: number;
   requestEnd: number;
+  /** When the first picture element got its address. */
+  pictureAddressed: number | null;
   pictureStart: number;
   pictureEnd: number;
   painted: number;
@@ -92,6 +106,11 @@ const STEPS: [string, (m: Moments) => number | null][] = [
   ],
   ['first request (recommended illusts through the relay)', (m) => m.requestEnd - m.requestStart],
   ['from the reply to the picture request (decode, render the list)', (m) => m.pictureStart - m.requestEnd],
+  ['  of it, from the reply to the picture element made (decode, render)', (m) => (m.pictureAddressed === null ? null : m.pictureAddressed - m.requestEnd)],
+  [
+    '  of it, from the picture element made to its request (the rest of that task: commit, layout effects, further passes)',
+    (m) => (m.pictureAddressed === null ? null : m.pictureStart - m.pictureAddressed),
+  ],
   ['picture through /image', (m) => m.pictureEnd - m.pictureStart],
   ['from the picture to its paint (decode, layout, paint)', (m) => m.painted - m.pictureEnd],
 ];
@@ -180,13 +199,14 @@ async function oneRun(browser: Browser, referenceDir: string | null): Promise<Mo
         timeout: PAINT_TIMEOUT_MS,
       });
       const paintedAt = (await painted.jsonValue()) as number;
-      const { timeOrigin, socket } = await page.evaluate(() => ({
+      const { timeOrigin, socket, pictureAddressed } = await page.evaluate(() => ({
         timeOrigin: performance.timeOrigin,
         socket: (window as { startUpSocket?: { created?: number; opened?: number } }).startUpSocket ?? {},
+        pictureAddressed: (window as { firstPictureAddressed?: number }).firstPictureAddressed ?? null,
       }));
       // The last picture's 'requestfinished' may come a moment after its paint.
       await page.waitForLoadState('load');
-      return momentsOf(finished, timeOrigin, socket, paintedAt);
+      return momentsOf(finished, timeOrigin, socket, pictureAddressed, paintedAt);
     } finally {
       await context.close();
     }
@@ -196,7 +216,13 @@ async function oneRun(browser: Browser, referenceDir: string | null): Promise<Mo
   }
 }
 
-function momentsOf(requests: Request[], timeOrigin: number, socket: { created?: number; opened?: number }, painted: number): Moments {
+function momentsOf(
+  requests: Request[],
+  timeOrigin: number,
+  socket: { created?: number; opened?: number },
+  pictureAddressed: number | null,
+  painted: number,
+): Moments {
   const span = (request: Request) => {
     const timing = request.timing();
     return { start: timing.startTime - timeOrigin, end: timing.startTime + timing.responseEnd - timeOrigin };
@@ -222,6 +248,7 @@ function momentsOf(requests: Request[], timeOrigin: number, socket: { created?: 
     bridgeCallsDone: bridgeEnds.length > 0 ? Math.max(...bridgeEnds) : null,
     requestStart: service.start,
     requestEnd: service.end,
+    pictureAddressed,
     pictureStart: picture.start,
     pictureEnd: picture.end,
     painted,

@@ -70,7 +70,8 @@ export async function loadAssetIndex(readAsset: (key: string) => Promise<string>
   return loaded;
 }
 
-async function readBundleFile(key: string): Promise<string> {
+/** A file of the bundle as text; a missing one fails. */
+export async function readBundleFile(key: string): Promise<string> {
   const response = await fetch(new URL(key, document.baseURI));
   // The server answers an unknown path with the app page, so only JSON counts as the file.
   if (!response.ok || !response.headers.get('content-type')?.startsWith('application/json')) {

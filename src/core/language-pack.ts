@@ -41,10 +41,15 @@ export class LanguagePackAvatars {
 const packs = () => platformBinding().channel(LANGUAGE_PACKS);
 
 /** Loads every file of the pack folder; one that is no pack throws, which stops start-up. */
-export async function loadLanguageExpansions(): Promise<void> {
-  for (const file of await packs().list(null)) {
+export async function loadLanguageExpansions(files = listLanguagePackFiles()): Promise<void> {
+  for (const file of await files) {
     AppTranslations.packs.push(decodeLanguagePack(file.text));
   }
+}
+
+/** The stored packs' files, as the host lists them. */
+export function listLanguagePackFiles() {
+  return packs().list(null);
 }
 
 /** Writes the pack's file in place of an older one of its locale; it takes effect at the next start. */

@@ -5,10 +5,10 @@ import { appPlatform, type PlatformServices } from '@/platform/platform-services
 import { Preferences } from '@/platform/preferences';
 import { AppUpdateService } from '@/account/update/app-update-service';
 import { checkUpdateOnStart } from '@/account/update/update-on-start';
-import { loadAssetIndex } from './asset-index';
+import { ASSET_MANIFEST, loadAssetIndex, readBundleFile } from './asset-index';
 import { incomingLinks } from './incoming-links';
 import { initServices } from './init-services';
-import { loadLanguageExpansions } from './language-pack';
+import { listLanguagePackFiles, loadLanguageExpansions } from './language-pack';
 import { localNotifications } from './local-notifications';
 import { PlatformApi } from './platform-api';
 
@@ -36,14 +36,16 @@ export async function main(deps: StartUpDeps): Promise<boolean> {
   // Reads that create nothing go out at once, beside the socket's opening and the notifications'
   // set-up; every step that creates something still waits for the one before it.
   const reads = Promise.all([host.getConfig(null), Preferences.load(bridge.channel(PREFS))]);
-  reads.catch(() => undefined);
+  const manifest = readBundleFile(ASSET_MANIFEST);
+  const languagePacks = listLanguagePackFiles();
+  for (const read of [reads, manifest, languagePacks]) read.catch(() => undefined);
   // Toasts come back from the host as events: the socket must be open before the first one.
   await bridge.connected();
   // Links are heard from here on, so one handed in before the home shell exists waits for it.
   bridge.on(LINK_EVENT, (link) => incomingLinks.receive(link));
   try {
     await localNotifications.initialize();
-    await loadAssetIndex();
+    await loadAssetIndex(() => manifest);
     const [config, preferences] = await reads;
     await initServices({
       bridge,
@@ -52,7 +54,7 @@ export async function main(deps: StartUpDeps): Promise<boolean> {
       config,
       deviceLocale: deps.deviceLocale ?? navigator.language,
     });
-    await loadLanguageExpansions();
+    await loadLanguageExpansions(languagePacks);
   } catch (error) {
     await reportInitFailure(bridge, error);
     return false;

@@ -49,13 +49,13 @@ export class AppUpdateService extends Controller {
 
   /** Reads the installed version name, then its code, over the app's native channel. */
   static async create(bridge: Bridge): Promise<AppUpdateService> {
-    const versionName = await PlatformApi.getAppVersionName();
-    const versionCode = await PlatformApi.getAppVersionCode();
     const update = bridge.channel(UPDATE);
+    // Three reads, asked together: start-up waits for this service.
+    const [versionName, versionCode, config] = await Promise.all([PlatformApi.getAppVersionName(), PlatformApi.getAppVersionCode(), update.getConfig(null)]);
     return new AppUpdateService({
       versionName,
       versionCode,
-      config: await update.getConfig(null),
+      config,
       transport: bridgeTransport(bridge),
       update,
       on: (channel, listener) => bridge.on(channel, listener),
