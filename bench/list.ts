@@ -4,7 +4,8 @@
 // run and with the same gestures, a reference page of as many plain boxes of the cards' sizes.
 // (Headless Chromium does not scroll by synthesized touch gestures, so the wheel stands in.)
 // Prints dropped frames against the reference's, the peak DOM node count and the JS heap of the
-// long list against the short one, and the heap each further work costs. Asserts nothing.
+// long list against the short one, and the heap each further work costs; with LIST_TRACE=1, where
+// each run's main thread spent its frames. Asserts nothing.
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
@@ -15,6 +16,7 @@ import { build } from 'vite';
 import { chromiumFlags, findChromium } from '../host/chromium';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import type { FrameFigures, ListBench, ListState } from './list/main';
+import { breakdown, startTrace } from './list-trace';
 
 const SHORT_CARDS = 300;
 const HEAP_SAMPLE_MS = 50;
@@ -110,6 +112,8 @@ interface RunFigures extends FrameFigures {
   rowHeight: number;
   peakHeapBytes: number;
   retainedHeapBytes: number;
+  /** The main thread's time by trace event, when asked for. */
+  trace: string[];
 }
 
 const bench = (page: Page) => ({
@@ -175,10 +179,13 @@ async function runList(address: string, drags: number | null): Promise<RunFigure
     })();
     let done: number;
     let figures: FrameFigures;
+    let trace: string[] = [];
     try {
+      const stopTrace = process.env.LIST_TRACE ? await startTrace(cdp) : null;
       await list.startFrames();
       done = await fling(cdp, list.state, drags);
       figures = await list.stopFrames();
+      if (stopTrace) trace = breakdown(await stopTrace(), figures.frames);
     } finally {
       scrolling = false;
       await sampling;
@@ -187,7 +194,7 @@ async function runList(address: string, drags: number | null): Promise<RunFigure
     // What the page still holds at the end, its garbage collected: the items and the cards on screen.
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return { ...figures, cards, drags: done, rowHeight, peakHeapBytes, retainedHeapBytes: usedSize };
+    return { ...figures, cards, drags: done, rowHeight, peakHeapBytes, retainedHeapBytes: usedSize, trace };
   } finally {
     await browser.close();
   }
@@ -202,9 +209,13 @@ function report({ long, short, longBoxes, shortBoxes }: Record<'long' | 'short' 
     `peak JS heap ${mb(f.peakHeapBytes)} (${mb(f.retainedHeapBytes)} after a collection at the end)`;
   const lines = [
     line('cards', long),
+    ...long.trace,
     line('plain boxes', longBoxes),
+    ...longBoxes.trace,
     line('cards', short),
+    ...short.trace,
     line('plain boxes', shortBoxes),
+    ...shortBoxes.trace,
     `list: dropped frames against plain boxes: ${long.cards} cards ${ratio(long.droppedFrames, longBoxes.droppedFrames)}, ` +
       `${short.cards} cards ${ratio(short.droppedFrames, shortBoxes.droppedFrames)} (budget 1.2x)`,
     `list: ${long.cards} against ${short.cards} cards: DOM nodes ${ratio(long.peakDomNodes, short.peakDomNodes)} (budget 1.2x), ` +

@@ -144,10 +144,16 @@ function PagingListBody<T>({ source, padding = {}, gridDelegate, waterfallDelega
   const onScroll = () => {
     const element = scroller.current;
     if (!element) return;
-    // At the top the browser keeps only the upward scroll, so a downward pull reaches the pointer handlers.
-    if (pullToRefresh) element.style.touchAction = element.scrollTop <= 0 ? 'pan-x pan-down' : 'pan-x pan-y';
-    const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-    if (!atEnd || source.isLoading || !source.hasMore || FAILED.includes(source.state)) return;
+    // This runs every frame of a fling: the style is written only when it changes, and the list's
+    // height read only when a page could be fetched, since each of them costs a style and layout pass.
+    const top = element.scrollTop;
+    if (pullToRefresh) {
+      // At the top the browser keeps only the upward scroll, so a downward pull reaches the pointer handlers.
+      const touchAction = top <= 0 ? 'pan-x pan-down' : 'pan-x pan-y';
+      if (element.style.touchAction !== touchAction) element.style.touchAction = touchAction;
+    }
+    if (source.isLoading || !source.hasMore || FAILED.includes(source.state)) return;
+    if (top + element.clientHeight < element.scrollHeight - 1) return;
     void (source.items.length === 0 ? source.refresh() : source.loadMore());
   };
 
