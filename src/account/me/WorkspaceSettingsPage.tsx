@@ -11,7 +11,8 @@ import { usePageController } from '@/platform/use-controller';
 import { ApiClient } from '@/service/clients/api-client';
 import type { Workspace } from '@/service/model/user-detail';
 import { blurOutsideTextFields } from './blur-outside';
-import { WORKSPACE_FIELDS, WorkspaceSettingsController } from './workspace-settings-controller';
+import { WORKSPACE_FIELDS } from '@/browse/user/workspace-fields';
+import { WorkspaceSettingsController } from './workspace-settings-controller';
 import './me-settings.css';
 
 /** The twelve free texts about the user's drawing setup. */

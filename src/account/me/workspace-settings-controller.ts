@@ -1,27 +1,9 @@
 import { translateKey } from '@/core/translations/running-translations';
-import type { TranslationKey } from '@/core/translations/tables/zh-cn';
 import type { MyProfileController } from '@/browse/user/profile-controllers';
+import { WORKSPACE_FIELDS, type WorkspaceText } from '@/browse/user/workspace-fields';
 import { Controller } from '@/platform/controller';
 import type { ApiClient } from '@/service/clients/api-client';
 import type { Workspace } from '@/service/model/user-detail';
-
-export type WorkspaceText = Exclude<keyof Workspace, 'workspace_image_url'>;
-
-/** The editable texts of a workspace in form order, with their labels. */
-export const WORKSPACE_FIELDS: readonly (readonly [WorkspaceText, TranslationKey])[] = [
-  ['pc', 'workspacePc'],
-  ['monitor', 'workspaceMonitor'],
-  ['tool', 'workspaceTool'],
-  ['scanner', 'workspaceScanner'],
-  ['tablet', 'workspaceTablet'],
-  ['mouse', 'workspaceMouse'],
-  ['printer', 'workspacePrinter'],
-  ['desktop', 'workspaceDesktop'],
-  ['music', 'workspaceMusic'],
-  ['desk', 'workspaceDesk'],
-  ['chair', 'workspaceChair'],
-  ['comment', 'workspaceOther'],
-];
 
 export interface WorkspaceSettingsDeps {
   api: Pick<ApiClient, 'editWorkspace'>;

@@ -1,34 +1,18 @@
 import type { ReactNode } from 'react';
 import { PlatformApi } from '@/core/platform-api';
 import { translateKey } from '@/core/translations/running-translations';
-import type { TranslationKey } from '@/core/translations/tables/zh-cn';
 import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/AppText';
 import { useLongPress } from '@/display/views/use-long-press';
 import { copyTextToClipboard } from '@/platform/clipboard';
 import { useServiceRegistry } from '@/platform/platform-context';
 import { WebClient } from '@/service/clients/web-client';
-import type { UserDetailResponse, Workspace } from '@/service/model/user-detail';
+import type { UserDetailResponse } from '@/service/model/user-detail';
 import { LinkedHtmlText } from './LinkedHtmlText';
+import { WORKSPACE_FIELDS } from './workspace-fields';
 import { openTwitterProfile } from './twitter-profile';
 import { HomepageIcon, PawooIcon, TwitterIcon } from './UserIcons';
 import './UserAboutTab.css';
-
-/** The workspace texts in the order they are shown, with their labels. */
-const WORKSPACE_ROWS: readonly [keyof Workspace, TranslationKey][] = [
-  ['pc', 'workspacePc'],
-  ['monitor', 'workspaceMonitor'],
-  ['tool', 'workspaceTool'],
-  ['scanner', 'workspaceScanner'],
-  ['tablet', 'workspaceTablet'],
-  ['mouse', 'workspaceMouse'],
-  ['printer', 'workspacePrinter'],
-  ['desktop', 'workspaceDesktop'],
-  ['music', 'workspaceMusic'],
-  ['desk', 'workspaceDesk'],
-  ['chair', 'workspaceChair'],
-  ['comment', 'workspaceOther'],
-];
 
 /** Copies a text that is not empty and says so; an empty one does nothing. */
 export async function copyField(text: string): Promise<void> {
@@ -49,7 +33,7 @@ export function UserAboutTab({ detail }: { detail: UserDetailResponse }) {
   }
   if (profile.region !== '') rows.push(<FieldRow key="region" label={translateKey('address')} value={profile.region} />);
   if (profile.job !== '') rows.push(<FieldRow key="job" label={translateKey('job')} value={profile.job} />);
-  for (const [field, label] of WORKSPACE_ROWS) {
+  for (const [field, label] of WORKSPACE_FIELDS) {
     const value = workspace[field];
     if (value) rows.push(<FieldRow key={field} label={translateKey(label)} value={value} />);
   }
