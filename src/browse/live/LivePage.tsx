@@ -6,6 +6,7 @@ import { AvatarImage } from '@/display/views/AvatarImage';
 import { FollowButton } from '@/display/views/FollowButton';
 import { openUserPage } from '@/display/views/open-user';
 import { PageFrame } from '@/display/views/PageFrame';
+import { CircularProgress } from '@/display/views/controls/CircularProgress';
 import type { Clock } from '@/platform/clock';
 import { definePage } from '@/platform/navigation';
 import { useBackGuard } from '@/platform/page-hooks';
@@ -62,7 +63,7 @@ function Body({ controller, live }: { controller: LivePlayerController; live: Li
     case PageState.loading:
       return (
         <div className="live-page__center">
-          <span className="live-page__progress" role="progressbar" />
+          <CircularProgress />
         </div>
       );
     case PageState.error:

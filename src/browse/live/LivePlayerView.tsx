@@ -3,6 +3,7 @@ import { translateKey } from '@/core/translations/running-translations';
 import { ActivityIndicator } from '@/display/views/ActivityIndicator';
 import { AppText } from '@/display/views/AppText';
 import { DropdownSelector } from '@/display/views/DropdownSelector';
+import { CircularProgress } from '@/display/views/controls/CircularProgress';
 import { useClock } from '@/platform/platform-context';
 import type { TimerId } from '@/platform/clock';
 import { FullScreenIcon, PlayIcon } from './LiveIcons';
@@ -51,7 +52,7 @@ export function LivePlayerView({ controller }: { controller: LivePlayerControlle
 
 function StateSymbol({ controller }: { controller: LivePlayerController }) {
   if (!controller.initialized) return <AppText text="正在初始化" size={16} />;
-  if (controller.loadingPlayer) return <span className="live-player__progress" role="progressbar" />;
+  if (controller.loadingPlayer) return <CircularProgress />;
   if (!controller.playing) {
     return (
       <span className="live-player__play" aria-label="play">
