@@ -13,7 +13,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { loadConfig } from '../host/config';
-import { createTransport } from '../host/net/transport';
+import { createThreadTransport } from '../host/net/thread-transport';
 import { LocalReverseProxy } from '../host/proxy/live-proxy';
 import { createTestAuthority } from '../standin/tls';
 
@@ -100,7 +100,7 @@ export async function proxyBench(): Promise<void> {
   const upstreamPort = await new Promise<number>((resolve) => worker.once('message', resolve));
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quarvel-bench-proxy-'));
   const config = await loadConfig(dataDir, { 'stream-address': `127.0.0.1:${upstreamPort}` });
-  const transport = createTransport(config, { ca: authority.caCertPem });
+  const transport = createThreadTransport(config, { ca: authority.caCertPem });
   const proxy = new LocalReverseProxy(`https://${STREAM_HOST}/hls/master.m3u8`, {
     transport,
     upstream: config.streamHosts[0],
