@@ -1,10 +1,9 @@
 // The live proxy: large media segments fetched through the loopback reverse proxy (which relays
 // them over the host's stream transport, in a thread of its own, to the stream host's fixed
-// address) against a direct HTTPS fetch
-// of the same segments from the same stream host, rounds of each taken in turn. A bare relay (an
-// HTTPS request piped into the response, nothing checked or filtered) is measured beside them, to
-// tell the cost of the extra hop from the cost of the proxy's own work. Prints the throughputs
-// and their ratios; asserts nothing.
+// address) against a direct HTTPS fetch of the same segments from the same stream host, rounds
+// of each taken in turn. A bare relay (an HTTPS request piped into the response, nothing checked
+// or filtered) is measured beside them, to tell the cost of the extra hop from the cost of the
+// proxy's own work. Prints the throughputs and their ratios; asserts nothing.
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
