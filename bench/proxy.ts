@@ -1,9 +1,9 @@
 // The live proxy: large media segments fetched through the loopback reverse proxy (which relays
-// them over the host's transport to the stream host's fixed address) against a direct HTTPS fetch
-// of the same segments from the same stream host, rounds of each taken in turn. A bare relay (an
-// HTTPS request piped into the response, nothing checked or filtered) is measured beside them, to
-// tell the cost of the extra hop from the cost of the proxy's own work. Prints the throughputs
-// and their ratios; asserts nothing.
+// them over the host's stream transport, in a thread of its own, to the stream host's fixed
+// address) against a direct HTTPS fetch of the same segments from the same stream host, rounds
+// of each taken in turn. A bare relay (an HTTPS request piped into the response, nothing checked
+// or filtered) is measured beside them, to tell the cost of the extra hop from the cost of the
+// proxy's own work. Prints the throughputs and their ratios; asserts nothing.
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
@@ -13,7 +13,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { loadConfig } from '../host/config';
-import { createTransport } from '../host/net/transport';
+import { createThreadTransport } from '../host/net/thread-transport';
 import { LocalReverseProxy } from '../host/proxy/live-proxy';
 import { createTestAuthority } from '../standin/tls';
 
@@ -100,7 +100,7 @@ export async function proxyBench(): Promise<void> {
   const upstreamPort = await new Promise<number>((resolve) => worker.once('message', resolve));
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quarvel-bench-proxy-'));
   const config = await loadConfig(dataDir, { 'stream-address': `127.0.0.1:${upstreamPort}` });
-  const transport = createTransport(config, { ca: authority.caCertPem });
+  const transport = createThreadTransport(config, { ca: authority.caCertPem });
   const proxy = new LocalReverseProxy(`https://${STREAM_HOST}/hls/master.m3u8`, {
     transport,
     upstream: config.streamHosts[0],

@@ -17,6 +17,7 @@ import { downloadHandlers } from './net/download';
 import { languagePackHandlers } from './native/language-packs';
 import { imageRoute } from './net/images';
 import { relayRoute } from './net/relay';
+import { createThreadTransport } from './net/thread-transport';
 import { createTransport } from './net/transport';
 import { updateHandlers } from './net/update-download';
 import { liveProxies } from './proxy/live-proxy-handlers';
@@ -90,7 +91,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
   });
   // The app's page is served from both names the bridge answers to.
   const appOrigins = () => (server ? [server.origin, server.origin.replace('//127.0.0.1:', '//localhost:')] : []);
-  const proxies = liveProxies({ transport, config, appOrigins });
+  // A live video's segments are many megabytes a minute: their TLS work gets a thread of its own.
+  const streamTransport = createThreadTransport(config);
+  const proxies = liveProxies({ transport: streamTransport, config, appOrigins });
 
   const channels: Partial<ChannelTable> = {
     [PLATFORM_API]: platformApiHandlers({
@@ -158,6 +161,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       await linkListener?.close();
       await webViews.close();
       await proxies.closeAll();
+      streamTransport.close();
       await server.close();
       await prefs.flushed();
       history.close();

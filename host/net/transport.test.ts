@@ -2,8 +2,10 @@ import type net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSelfSigned, type TestCertificate } from '../../standin/tls';
 import type { TransportErrorKind } from '../../src/platform/contract';
+import type { HostConfig } from '../config';
 import { httpsServer, tcpServer, testAuthority, testConfig, TIMEOUTS, type TestServer } from './test-servers.fixture';
-import { createTransport, type Transport, type TransportRequest } from './transport';
+import { createThreadTransport } from './thread-transport';
+import { createTransport, type Transport, type TransportOptions, type TransportRequest } from './transport';
 import { CLOSED_BEFORE_HEADERS, CLOSED_WHILE_RECEIVING, TERMINATED_DURING_HANDSHAKE } from './transport-error';
 
 const API = 'app-api.pixiv.net';
@@ -12,9 +14,11 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function transportTo(server: TestServer, trust = true): Promise<Transport> {
+type MakeTransport = (config: HostConfig, options?: TransportOptions) => Transport;
+
+async function transportTo(make: MakeTransport, server: TestServer, trust = true): Promise<Transport> {
   const { config, remove } = await testConfig({ 'app-api-address': server.address });
-  const transport = createTransport(config, trust ? { ca: (await testAuthority()).caCertPem } : {});
+  const transport = make(config, trust ? { ca: (await testAuthority()).caCertPem } : {});
   cleanups.push(remove, () => transport.close(), () => server.close());
   return transport;
 }
@@ -81,10 +85,16 @@ const cases: Case[] = [
   },
 ];
 
-describe('transport to a fixed address', () => {
+// The thread of its own must keep every rule of the transport it runs, and map every failure alike.
+const MAKERS: { where: string; make: MakeTransport }[] = [
+  { where: 'in the caller\'s thread', make: createTransport },
+  { where: 'in a thread of its own', make: createThreadTransport },
+];
+
+describe.each(MAKERS)('transport to a fixed address, $where', ({ make }) => {
   it.each(cases)('$name', async (c) => {
     const server = await c.server();
-    const transport = await transportTo(server, c.trust ?? true);
+    const transport = await transportTo(make, server, c.trust ?? true);
     const attempt = transport.text(request(server, c.host, { timeouts: { ...TIMEOUTS, ...c.timeouts } }));
     if ('status' in c.expect) {
       const reply = await attempt;
@@ -107,14 +117,15 @@ describe('transport to a fixed address', () => {
   });
 
   it('sends the headers in order, the body with its own length, and reads bytes with progress', async () => {
-    const payload = Buffer.alloc(200_000, 7);
+    // Larger than the pieces a reply may be gathered into, so that progress comes more than once.
+    const payload = Buffer.alloc(800_000, 7);
     let received = '';
     const server = await httpsServer(await issued([API])(), (req, res) => {
       req.setEncoding('utf8');
       req.on('data', (chunk: string) => (received += chunk));
       req.on('end', () => res.writeHead(201, { 'Content-Length': payload.length, 'X-Two': 'b' }).end(payload));
     });
-    const transport = await transportTo(server);
+    const transport = await transportTo(make, server);
     const progress: [number, number | null][] = [];
     const reply = await transport.bytes(
       request(server, API, {
@@ -137,7 +148,7 @@ describe('transport to a fixed address', () => {
 
   it('reaches the token host at the app API address, but no other name', async () => {
     const server = await ok(issued(['oauth.secure.pixiv.net']))();
-    const transport = await transportTo(server);
+    const transport = await transportTo(make, server);
     await expect(transport.text(request(server, 'oauth.secure.pixiv.net'))).resolves.toMatchObject({ status: 200 });
     await expect(transport.text(request(server, 'evil.example'))).rejects.toMatchObject({ kind: 'refused' });
     await expect(transport.text({ ...request(server), url: `http://${server.address}/` })).rejects.toMatchObject({ kind: 'refused' });
@@ -146,21 +157,21 @@ describe('transport to a fixed address', () => {
   it('reaches the translator at its own configured address, checked against its own name', async () => {
     const translator = await ok(issued(['translate.googleapis.com']))();
     const { config, remove } = await testConfig({ 'translate-address': translator.address });
-    const transport = createTransport(config, { ca: (await testAuthority()).caCertPem });
+    const transport = make(config, { ca: (await testAuthority()).caCertPem });
     cleanups.push(remove, () => transport.close(), () => translator.close());
     await expect(transport.text(request(translator, 'translate.googleapis.com'))).resolves.toMatchObject({ status: 200 });
     await expect(transport.text(request(translator, API))).rejects.toMatchObject({ kind: 'refused' });
     const impostor = await ok(issued([API]))();
     cleanups.push(() => impostor.close());
     const { config: moved, remove: removeMoved } = await testConfig({ 'translate-address': impostor.address });
-    const movedTransport = createTransport(moved, { ca: (await testAuthority()).caCertPem });
+    const movedTransport = make(moved, { ca: (await testAuthority()).caCertPem });
     cleanups.push(removeMoved, () => movedTransport.close());
     await expect(movedTransport.text(request(impostor, 'translate.googleapis.com'))).rejects.toMatchObject({ kind: 'certificate' });
   });
 
   it('cancels a call whose signal aborts, before and while waiting for the reply', async () => {
     const server = await httpsServer(await issued([API])(), () => undefined);
-    const transport = await transportTo(server);
+    const transport = await transportTo(make, server);
     const early = new AbortController();
     early.abort();
     await expect(transport.text(request(server, API, { signal: early.signal }))).rejects.toMatchObject({ kind: 'cancelled' });
@@ -177,7 +188,7 @@ describe('transport to a fixed address', () => {
       res.write('part');
       if (req.url === '/cut') setTimeout(() => req.socket.destroy(), 20);
     });
-    const transport = await transportTo(server);
+    const transport = await transportTo(make, server);
     const at = (path: string, extra: Partial<TransportRequest> = {}) =>
       transport.text({ ...request(server), url: `https://${server.address}${path}`, ...extra });
     await expect(at('/stall', { timeouts: { ...TIMEOUTS, receiveMs: 150 } })).rejects.toMatchObject({

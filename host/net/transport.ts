@@ -68,6 +68,11 @@ export function createTransport(config: HostConfig, options: TransportOptions = 
 
   const open = (request: TransportRequest) => send(request, allowList, agent, secureContext);
 
+  return { open, ...wholeReplies(open), close: () => agent.destroy() };
+}
+
+/** The whole-reply requests of a transport, read through its `open`. */
+export function wholeReplies(open: Transport['open']): Pick<Transport, 'text' | 'bytes'> {
   async function collect(request: TransportRequest, onProgress?: Progress): Promise<WholeReply<Buffer>> {
     const reply = await open(request);
     const total = announcedLength(reply.headers);
@@ -80,9 +85,7 @@ export function createTransport(config: HostConfig, options: TransportOptions = 
     }
     return { status: reply.status, headers: reply.headers, body: Buffer.concat(chunks) };
   }
-
   return {
-    open,
     async text(request) {
       const reply = await collect(request);
       return { ...reply, body: reply.body.toString('utf8') };
@@ -91,7 +94,6 @@ export function createTransport(config: HostConfig, options: TransportOptions = 
       const reply = await collect(request, onProgress);
       return { ...reply, body: new Uint8Array(reply.body.buffer, reply.body.byteOffset, reply.body.byteLength) };
     },
-    close: () => agent.destroy(),
   };
 }
 
@@ -237,7 +239,8 @@ function send(
       arm(receiveMs, 'Receiving the reply');
       const out = new PassThrough();
       body = out;
-      res.on('data', () => arm(receiveMs, 'Receiving the reply'));
+      // Every chunk restarts the wait; refreshing the one timer costs far less than a new one.
+      res.on('data', () => timer?.refresh());
       res.on('end', finish);
       res.on('error', (error) => out.destroy(failure ?? transportErrorOf(error, 'body', target.hostName)));
       res.on('close', () => {
