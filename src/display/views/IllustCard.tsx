@@ -95,9 +95,9 @@ function onTap(navigation: Navigation, illust: Illust, hero: HTMLElement | null)
   openIllustDetail(navigation, illust, hero);
 }
 
-/** The picture that flies into the detail page; a picture-only card has none. */
+/** The picture that flies into the detail page; a picture-only card, or one still loading, has none. */
 function heroOf(picture: HTMLElement): HTMLElement | null {
-  return picture.closest('.illust-card--image-only') ? null : picture.querySelector<HTMLElement>('.illust-card__hero');
+  return picture.closest('.illust-card--image-only') ? null : picture.querySelector<HTMLElement>('.remote-image[data-state="completed"] .illust-card__hero');
 }
 
 /** The loaded picture with its badges in the corners; the shared-element tag only when `hero`. */
