@@ -76,10 +76,15 @@ export function IllustCard({ illust, imageOnly = false, showAuthor = false, hero
   );
 }
 
+/** The row under a full card's picture: as high as its heart, an icon of 24 with 12 around it. */
+const ROW_EXTENT = 48;
+
 /** The shared item builder of illust lists: a full card with the author, its tag following the list's visibility. */
-export function buildIllustCardItem(illust: Illust, listHidden: boolean): ReactNode {
-  return <IllustCard illust={illust} showAuthor heroEnabled={listHidden} />;
-}
+export const buildIllustCardItem = Object.assign(
+  (illust: Illust, listHidden: boolean): ReactNode => <IllustCard illust={illust} showAuthor heroEnabled={listHidden} />,
+  // The picture box has the work's aspect ratio, so the card's height follows from its width.
+  { extent: (illust: Illust, width: number) => width / aspectRatio(illust) + ROW_EXTENT },
+);
 
 /** Width over height; a work without a size is shown square. */
 function aspectRatio({ width, height }: Illust): number {
