@@ -138,7 +138,10 @@ function PagingListBody<T>({ source, padding = {}, gridDelegate, waterfallDelega
     scrollMargin: headerHeight,
     // Scrolling moves the rows in place; the list renders again only when rows come or go, and
     // then in React's own time rather than inside the scroll event, which would hold up the frame.
+    // Rows are placed by their top, not a transform: they then paint into the list's own layer
+    // instead of each becoming a compositor layer that is made and dropped as it comes and goes.
     directDomUpdates: true,
+    directDomUpdatesMode: 'position',
     useFlushSync: false,
   });
   scrollerWidth.current = virtualizer.scrollRect?.width ?? 0;
