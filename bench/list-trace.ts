@@ -1,6 +1,7 @@
 // Where the page's main thread spends a fling: a DevTools trace of the run, summed by trace event
-// (self time, so nested events are not counted twice) and divided by the frames shown. Costs some
-// of the frames it explains, so the list benchmark takes it only when asked (`LIST_TRACE=1`).
+// (self time, so nested events are not counted twice) and divided by the frames shown, and the
+// full garbage collections, which stop the thread for several frames at a time. Costs some of the
+// frames it explains, so the list benchmark takes it only when asked (`LIST_TRACE=1`).
 import type { CDPSession } from 'playwright-core';
 
 interface TraceEvent {

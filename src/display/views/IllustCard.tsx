@@ -76,7 +76,7 @@ export function IllustCard({ illust, imageOnly = false, showAuthor = false, hero
   );
 }
 
-/** The row under a full card's picture: as high as its heart, an icon of 24 with 12 around it. */
+/** The row under a full card's picture: as high as its heart, an icon of 24 with 12 around it (a taller one is measured as it lays out). */
 const ROW_EXTENT = 48;
 
 /** The shared item builder of illust lists: a full card with the author, its tag following the list's visibility. */
