@@ -1,6 +1,7 @@
 // Where the page's main thread spends a fling: a DevTools trace of the run, summed by trace event
-// (self time, so nested events are not counted twice) and divided by the frames shown. Costs some
-// of the frames it explains, so the list benchmark takes it only when asked (`LIST_TRACE=1`).
+// (self time, so nested events are not counted twice) and divided by the frames shown, and the
+// full garbage collections, which stop the thread for several frames at a time. Costs some of the
+// frames it explains, so the list benchmark takes it only when asked (`LIST_TRACE=1`).
 import type { CDPSession } from 'playwright-core';
 
 interface TraceEvent {
@@ -55,8 +56,11 @@ export function breakdown(events: TraceEvent[], frames: number): string[] {
   }
   const perFrame = (us: number) => `${(us / 1000 / Math.max(1, frames)).toFixed(2)} ms`;
   const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, SHOWN);
+  // A full collection stops the thread for many frames at once, where the rest is spread out.
+  const collections = spans.filter((span) => span.name === 'MajorGC').map((span) => span.dur! / 1000);
   return [
     `main thread busy ${perFrame(busy)} a frame, ${longTasks} tasks over a frame long; by self time a frame:`,
     ...top.map(([name, us]) => `  ${perFrame(us).padStart(9)}  ${name}`),
+    `  full collections: ${collections.length}, ${collections.reduce((sum, ms) => sum + ms, 0).toFixed(0)} ms in all, the longest ${Math.max(0, ...collections).toFixed(0)} ms`,
   ];
 }

@@ -76,10 +76,15 @@ export function IllustCard({ illust, imageOnly = false, showAuthor = false, hero
   );
 }
 
+/** The row under a full card's picture: as high as its heart, an icon of 24 with 12 around it (a taller one is measured as it lays out). */
+const ROW_EXTENT = 48;
+
 /** The shared item builder of illust lists: a full card with the author, its tag following the list's visibility. */
-export function buildIllustCardItem(illust: Illust, listHidden: boolean): ReactNode {
-  return <IllustCard illust={illust} showAuthor heroEnabled={listHidden} />;
-}
+export const buildIllustCardItem = Object.assign(
+  (illust: Illust, listHidden: boolean): ReactNode => <IllustCard illust={illust} showAuthor heroEnabled={listHidden} />,
+  // The picture box has the work's aspect ratio, so the card's height follows from its width.
+  { extent: (illust: Illust, width: number) => width / aspectRatio(illust) + ROW_EXTENT },
+);
 
 /** Width over height; a work without a size is shown square. */
 function aspectRatio({ width, height }: Illust): number {
@@ -95,9 +100,9 @@ function onTap(navigation: Navigation, illust: Illust, hero: HTMLElement | null)
   openIllustDetail(navigation, illust, hero);
 }
 
-/** The picture that flies into the detail page; a picture-only card has none. */
+/** The picture that flies into the detail page; a picture-only card, or one still loading, has none. */
 function heroOf(picture: HTMLElement): HTMLElement | null {
-  return picture.closest('.illust-card--image-only') ? null : picture.querySelector<HTMLElement>('.illust-card__hero');
+  return picture.closest('.illust-card--image-only') ? null : picture.querySelector<HTMLElement>('.remote-image[data-state="completed"] .illust-card__hero');
 }
 
 /** The loaded picture with its badges in the corners; the shared-element tag only when `hero`. */

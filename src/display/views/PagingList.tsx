@@ -31,8 +31,14 @@ export interface WaterfallDelegate {
   crossAxisSpacing?: number;
 }
 
-/** Builds one item; `listHidden` is set while the list cannot be seen. */
-export type ItemBuilder<T> = (item: T, listHidden: boolean, index: number) => ReactNode;
+/**
+ * Builds one item; `listHidden` is set while the list cannot be seen. A builder that knows how
+ * tall its item is at a width says so in `extent`, and the list places the item before it is
+ * laid out rather than moving it and every item after it once measured.
+ */
+export type ItemBuilder<T> = ((item: T, listHidden: boolean, index: number) => ReactNode) & {
+  extent?: (item: T, width: number) => number;
+};
 
 export interface PagingListProps<T> {
   source: PagingSource<T>;
@@ -109,10 +115,19 @@ function PagingListBody<T>({ source, padding = {}, gridDelegate, waterfallDelega
   const epoch = useItemEpoch(count);
   // A new key function makes the virtualizer lay out every row again, so it changes with the epoch only.
   const itemKey = useCallback((index: number) => `${epoch}:${index}`, [epoch]);
+  const crossSpacing = (gridDelegate ?? waterfallDelegate)?.crossAxisSpacing ?? 0;
+  // The scroller's width as the virtualizer last observed it, so no estimate reads the layout.
+  const scrollerWidth = useRef(0);
+  const estimateSize = (index: number) => {
+    const item = source.items[index];
+    const itemsWidth = scrollerWidth.current - (padding.left ?? 0) - (padding.right ?? 0);
+    if (!itemBuilder.extent || gridDelegate || item === undefined || itemsWidth <= 0) return ESTIMATED_SIZE;
+    return Math.round(itemBuilder.extent(item, (itemsWidth - (lanes - 1) * crossSpacing) / lanes));
+  };
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_SIZE,
+    estimateSize,
     getItemKey: itemKey,
     overscan: OVERSCAN,
     lanes,
@@ -123,9 +138,13 @@ function PagingListBody<T>({ source, padding = {}, gridDelegate, waterfallDelega
     scrollMargin: headerHeight,
     // Scrolling moves the rows in place; the list renders again only when rows come or go, and
     // then in React's own time rather than inside the scroll event, which would hold up the frame.
+    // Rows are placed by their top, not a transform: they then paint into the list's own layer
+    // instead of each becoming a compositor layer that is made and dropped as it comes and goes.
     directDomUpdates: true,
+    directDomUpdatesMode: 'position',
     useFlushSync: false,
   });
+  scrollerWidth.current = virtualizer.scrollRect?.width ?? 0;
   const virtualRows = virtualizer.getVirtualItems();
   const footerBuilt = rows === 0 || virtualRows.some((row) => row.index === rows - 1);
 
@@ -157,7 +176,6 @@ function PagingListBody<T>({ source, padding = {}, gridDelegate, waterfallDelega
     void (source.items.length === 0 ? source.refresh() : source.loadMore());
   };
 
-  const crossSpacing = (gridDelegate ?? waterfallDelegate)?.crossAxisSpacing ?? 0;
   const renderRow = (row: VirtualItem) => {
     const style = lanes > 1 ? laneStyle(row.lane, lanes, crossSpacing) : undefined;
     let content: ReactNode;

@@ -70,16 +70,15 @@ describe('RemoteImage', () => {
     expect([fixed.style.width, fixed.style.height, ratio.style.aspectRatio]).toEqual(['120px', '160px', '0.75 / 1']);
   });
 
-  it('is busy, then shows the picture, wrapped by the completed builder', async () => {
+  it('is busy, then shows the picture, wrapped by the completed builder, in the element that loaded it', async () => {
     const { view } = await withSettings(IMAGE_HOST);
     const { container, getByRole, queryByRole } = view(
       <RemoteImage url={PICTURE} completedBuilder={(picture) => <figure>{picture}<figcaption>3P</figcaption></figure>} />,
     );
-    expect(getByRole('progressbar')).toBeTruthy();
-    expect(container.querySelector('figure')).toBeNull();
-    fireEvent.load(container.querySelector('img')!);
-    expect(queryByRole('progressbar')).toBeNull();
-    expect(container.querySelector('figure img')).toBeTruthy();
+    const loading = container.querySelector('img')!;
+    expect([getByRole('progressbar') !== null, container.querySelector('.remote-image__pending figure img')]).toEqual([true, loading]);
+    fireEvent.load(loading);
+    expect([queryByRole('progressbar'), container.querySelector('.remote-image__pending'), container.querySelector('figure img')]).toEqual([null, null, loading]);
   });
 
   it('shows the placeholder instead of the busy indicator', async () => {

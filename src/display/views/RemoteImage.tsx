@@ -76,8 +76,11 @@ function RemoteImageView({ address, width, height, aspectRatio, fit = 'fitWidth'
     setState('loading');
   };
 
+  // One <img> from loading to completed: the completed builder's view is built from the start and
+  // kept hidden until the picture is in, so the element that loaded it is the one that shows it.
+  const pending = state !== 'completed';
   const picture = (
-    <span className={state === 'completed' ? 'remote-image__picture' : 'remote-image__picture remote-image__picture--pending'}>
+    <span className={pending && !completedBuilder ? 'remote-image__picture remote-image__pending' : 'remote-image__picture'}>
       <img
         key={attempt}
         ref={dropRequestOnRemove}
@@ -93,24 +96,28 @@ function RemoteImageView({ address, width, height, aspectRatio, fit = 'fitWidth'
       {color !== undefined && <span className="remote-image__tint" style={{ background: color, mixBlendMode: cssBlendMode(colorBlendMode) }} />}
     </span>
   );
+  const built = completedBuilder ? <span className={pending ? 'remote-image__built remote-image__pending' : 'remote-image__built'}>{completedBuilder(picture)}</span> : picture;
 
   const style: CSSProperties = { width, height, aspectRatio };
   return (
     <span ref={box} className={sized ? 'remote-image remote-image--sized' : 'remote-image'} style={style} data-state={state}>
-      {buildLoadState(state, { picture, completedBuilder, placeholder, retry })}
+      {buildLoadState(state, { picture: built, placeholder, retry })}
     </span>
   );
 }
 
 interface LoadStateViews {
+  /** The picture as built for its completed state, hidden until then. */
   picture: ReactNode;
-  completedBuilder?: (picture: ReactNode) => ReactNode;
   placeholder?: ReactNode;
   retry: () => void;
 }
 
-/** What a picture shows in each load state. While loading, the hidden picture is already in place and loading. */
-export function buildLoadState(state: ImageLoadState, { picture, completedBuilder, placeholder, retry }: LoadStateViews): ReactNode {
+/**
+ * What a picture shows in each load state. While loading, the hidden picture is already in place
+ * and loading; the picture keeps its place among the children in both, so it is not built again.
+ */
+export function buildLoadState(state: ImageLoadState, { picture, placeholder, retry }: LoadStateViews): ReactNode {
   switch (state) {
     case 'loading':
       return (
@@ -124,7 +131,12 @@ export function buildLoadState(state: ImageLoadState, { picture, completedBuilde
         </>
       );
     case 'completed':
-      return completedBuilder ? completedBuilder(picture) : picture;
+      return (
+        <>
+          {picture}
+          {null}
+        </>
+      );
     case 'failed':
       return (
         <span className="remote-image__center">
