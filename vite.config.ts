@@ -1,9 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { assetManifest } from './build/asset-manifest.ts';
+import { loadBesideEntry } from './build/load-beside-entry.ts';
 
 export default defineConfig({
-  plugins: [assetManifest()],
+  plugins: [assetManifest(), loadBesideEntry()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
   test: {
