@@ -1,0 +1,54 @@
+/**
+ * How the first screen's code reaches the page quickly:
+ *
+ * - The page's entry is kept small and imports the app's chunk dynamically, so that it runs while
+ *   the browser still compiles the app. The browser would only ask for that chunk once the entry
+ *   has run; linking it (with the chunks it imports and its styles) from the page loads all at once.
+ * - React sits in a chunk of its own, marked so that V8 compiles all of its functions while the
+ *   chunk streams in, on a thread of its own: nearly all of them run at start. The app's chunk is
+ *   compiled function by function as they are first called, since most of it runs only when its
+ *   page opens; marking it too costs more than it saves.
+ */
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+const REACT_CHUNK = 'react';
+/** V8's compile hint for a whole file; it must come before any code. */
+const COMPILE_ALL_FUNCTIONS = '//# allFunctionsCalledOnLoad';
+
+export function firstScreen(): Plugin {
+  return {
+    name: 'quarvel-first-screen',
+    apply: 'build',
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: { groups: [{ name: REACT_CHUNK, test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] },
+            postBanner: (chunk) => (chunk.name === REACT_CHUNK ? COMPILE_ALL_FUNCTIONS : ''),
+          },
+        },
+      },
+    }),
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk }) {
+        if (!bundle || !chunk) return;
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const add = (file: string) => {
+          const found = bundle[file];
+          if (!found || found.type !== 'chunk' || scripts.has(file) || file === chunk.fileName) return;
+          scripts.add(file);
+          for (const css of found.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of found.imports) if (!chunk.imports.includes(imported)) add(imported);
+        };
+        for (const file of chunk.dynamicImports) add(file);
+        const tags: HtmlTagDescriptor[] = [
+          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${href}` }, injectTo: 'head' as const })),
+          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` }, injectTo: 'head' as const })),
+        ];
+        return tags;
+      },
+    },
+  };
+}
