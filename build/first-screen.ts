@@ -12,10 +12,13 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 const REACT_CHUNK = 'react';
+const APP_CHUNK = 'app';
 /** V8's compile hint for a whole file; it must come before any code. */
 const COMPILE_ALL_FUNCTIONS = '//# allFunctionsCalledOnLoad';
 
 export function firstScreen(): Plugin {
+  // What the app's chunk imports statically, less what the entry does: the first screen's code.
+  const appModules = new Set<string>();
   return {
     name: 'quarvel-first-screen',
     apply: 'build',
@@ -23,12 +26,34 @@ export function firstScreen(): Plugin {
       build: {
         rolldownOptions: {
           output: {
-            codeSplitting: { groups: [{ name: REACT_CHUNK, test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] },
+            codeSplitting: {
+              groups: [
+                { name: REACT_CHUNK, test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+                // One chunk, not the many small ones shared with the pages loaded later.
+                { name: APP_CHUNK, test: (id) => appModules.has(id), priority: 1, includeDependenciesRecursively: false },
+              ],
+            },
             postBanner: (chunk) => (chunk.name === REACT_CHUNK ? COMPILE_ALL_FUNCTIONS : ''),
           },
         },
       },
     }),
+    buildEnd() {
+      const closure = (id: string, into: Set<string>) => {
+        if (into.has(id)) return;
+        into.add(id);
+        for (const imported of this.getModuleInfo(id)?.importedIds ?? []) closure(imported, into);
+      };
+      const ids = [...this.getModuleIds()];
+      const entry = ids.find((id) => id.endsWith('/src/main.tsx'));
+      const app = ids.find((id) => id.endsWith('/src/app.tsx'));
+      if (!entry || !app) return;
+      const early = new Set<string>();
+      closure(entry, early);
+      const all = new Set<string>();
+      closure(app, all);
+      for (const id of all) if (!early.has(id)) appModules.add(id);
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle, chunk }) {
