@@ -4,10 +4,12 @@
  * - The page's entry is kept small and imports the app's chunk dynamically, so that it runs while
  *   the browser still compiles the app. The browser would only ask for that chunk once the entry
  *   has run; linking it (with the chunks it imports and its styles) from the page loads all at once.
- * - React sits in a chunk of its own, marked so that V8 compiles all of its functions while the
- *   chunk streams in, on a thread of its own: nearly all of them run at start. The app's chunk is
- *   compiled function by function as they are first called, since most of it runs only when its
- *   page opens; marking it too costs more than it saves.
+ * - The app's chunk holds the first screen's own modules, in one piece rather than in the many
+ *   small chunks it would share with the pages loaded later; React sits in a chunk of its own.
+ * - Both are marked so that V8 compiles all their functions while they stream in, each on a
+ *   thread of its own, instead of one by one on the page's thread as they are first called: nearly
+ *   all of them run at start. (Marking the whole app, before the later pages were split off, cost
+ *   more than it saved.)
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
@@ -33,7 +35,6 @@ export function firstScreen(): Plugin {
                 { name: APP_CHUNK, test: (id) => appModules.has(id), priority: 1, includeDependenciesRecursively: false },
               ],
             },
-            postBanner: (chunk) => (chunk.name === REACT_CHUNK ? COMPILE_ALL_FUNCTIONS : ''),
           },
         },
       },
@@ -53,6 +54,22 @@ export function firstScreen(): Plugin {
       const all = new Set<string>();
       closure(app, all);
       for (const id of all) if (!early.has(id)) appModules.add(id);
+    },
+    // After Vite's own additions to the top of a chunk: the mark must stand before any code.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || (chunk.name !== REACT_CHUNK && chunk.name !== APP_CHUNK)) continue;
+          chunk.code = `${COMPILE_ALL_FUNCTIONS}\n${chunk.code}`;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            // One generated line more at the top, with nothing of the sources on it.
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
     },
     transformIndexHtml: {
       order: 'post',
