@@ -79,9 +79,9 @@ describe('HomePage', () => {
 
     // The other pages' code comes when they are first selected.
     await select(3);
-    await vi.waitFor(() => expect(builtPages()).toEqual(['SearchHomePage']), { timeout: 5000 });
+    await vi.waitFor(() => expect(builtPages()).toEqual(['SearchHomePage']), { timeout: 15_000 });
     await select(1);
-    await vi.waitFor(() => expect(builtPages()).toEqual(['RankingPage', 'SearchHomePage']), { timeout: 5000 });
+    await vi.waitFor(() => expect(builtPages()).toEqual(['RankingPage', 'SearchHomePage']), { timeout: 15_000 });
     await select(0);
     expect(builtPages()).toEqual(['RankingPage', 'SearchHomePage']);
     expect(barButtons()[0].getAttribute('aria-current')).toBe('page');

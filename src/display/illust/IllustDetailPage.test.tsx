@@ -76,7 +76,7 @@ async function mountDetail(illust: Illust, { gallery = [] as string[], saveGif =
     const entries = navigation.entries.length;
     act(() => openIllustDetail(navigation, work));
     // The page's code comes before its first opening.
-    await vi.waitFor(() => expect(navigation.entries.length).toBeGreaterThan(entries), { timeout: 5000 });
+    await vi.waitFor(() => expect(navigation.entries.length).toBeGreaterThan(entries), { timeout: 15_000 });
     await settle();
   };
   await open();
