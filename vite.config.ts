@@ -1,9 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { assetManifest } from './build/asset-manifest.ts';
+import { firstScreen } from './build/first-screen.ts';
 
 export default defineConfig({
-  plugins: [assetManifest()],
+  plugins: [assetManifest(), firstScreen()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
   test: {

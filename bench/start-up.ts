@@ -43,13 +43,21 @@ const MARK_FIRST_CARD_PAINT = `(() => {
     for (const img of node.querySelectorAll('.illust-card img')) img.setAttribute('elementtiming', name);
   };
   const mutations = new MutationObserver((records) => {
-    for (const record of records) record.addedNodes.forEach(tag);
+    for (const record of records) {
+      // The app's root view drawn for the first time: its code has been compiled and run up to there.
+      if (record.target.id === 'root' && record.addedNodes.length > 0) window.startUpRootDrawn ??= performance.now();
+      record.addedNodes.forEach(tag);
+    }
   });
   mutations.observe(document, { childList: true, subtree: true });
+  // Awaited by the benchmark through one evaluation: polling for it from outside would put the
+  // automation's own script on the page's main thread in the middle of the start-up it measures.
+  let painted;
+  window.firstIllustCardPaint = new Promise((resolve) => (painted = resolve));
   const paints = new PerformanceObserver((list) => {
     const entry = list.getEntries().find((e) => e.identifier === name && e.renderTime > 0);
     if (!entry) return;
-    window.firstIllustCardPaint = entry.renderTime;
+    painted(entry.renderTime);
     mutations.disconnect();
     paints.disconnect();
   });
@@ -80,11 +88,14 @@ const MARK_FIRST_CARD_PAINT = `(() => {
 
 /** Moments of one start-up in the page's clock (milliseconds from the navigation's start). */
 interface Moments {
+  /** The end of the last script the page asked for before its first bridge call. */
   scriptLoaded: number;
   socketCreated: number | null;
   socketOpen: number | null;
-  /** The end of the last bridge call before the first service request: configuration and preferences. */
-  bridgeCallsDone: number | null;
+  /** The end of the last bridge call sent before the event socket was open: configuration and preferences. */
+  readsDone: number | null;
+  /** When the app's root view was first drawn, its code compiled and run up to there. */
+  rootDrawn: number | null;
   requestStart: number;
   requestEnd: number;
   /** When the first picture element got its address. */
@@ -96,13 +107,17 @@ interface Moments {
 
 /** The steps between the moments, in order; a step a page does not take is left out. */
 const STEPS: [string, (m: Moments) => number | null][] = [
-  ['page and bundle loaded', (m) => m.scriptLoaded],
-  ['bundle parse and run up to the bridge connect', (m) => (m.socketCreated === null ? null : m.socketCreated - m.scriptLoaded)],
+  ['page and its scripts loaded', (m) => m.scriptLoaded],
+  ['first script run up to the bridge connect', (m) => (m.socketCreated === null ? null : m.socketCreated - m.scriptLoaded)],
   ['bridge connect (event socket)', (m) => (m.socketOpen === null || m.socketCreated === null ? null : m.socketOpen - m.socketCreated)],
-  ['configuration and preferences', (m) => (m.bridgeCallsDone === null || m.socketOpen === null ? null : m.bridgeCallsDone - m.socketOpen)],
   [
-    'start-up order up to the first request (services, root view, home, list)',
-    (m) => (m.socketOpen === null ? null : m.requestStart - (m.bridgeCallsDone ?? m.socketOpen)),
+    'configuration and preferences, read beside the compile (from the bridge connect)',
+    (m) => (m.readsDone === null || m.socketCreated === null ? null : m.readsDone - m.socketCreated),
+  ],
+  ['bundle parse and run up to the root view drawn (from the scripts loaded)', (m) => (m.rootDrawn === null ? null : m.rootDrawn - m.scriptLoaded)],
+  [
+    'start-up order up to the first request (services, root view, home, list), from the later of the reads and the root view',
+    (m) => (m.rootDrawn === null ? null : m.requestStart - Math.max(m.rootDrawn, m.readsDone ?? 0, m.socketOpen ?? 0)),
   ],
   ['first request (recommended illusts through the relay)', (m) => m.requestEnd - m.requestStart],
   ['from the reply to the picture request (decode, render the list)', (m) => m.pictureStart - m.requestEnd],
@@ -195,18 +210,22 @@ async function oneRun(browser: Browser, referenceDir: string | null): Promise<Mo
       const finished: Request[] = [];
       page.on('requestfinished', (request) => finished.push(request));
       await page.goto(demo.host.server.launchUrl());
-      const painted = await page.waitForFunction(() => (window as { firstIllustCardPaint?: number }).firstIllustCardPaint, undefined, {
-        timeout: PAINT_TIMEOUT_MS,
-      });
-      const paintedAt = (await painted.jsonValue()) as number;
-      const { timeOrigin, socket, pictureAddressed } = await page.evaluate(() => ({
+      let timer: NodeJS.Timeout | undefined;
+      const paintedAt = await Promise.race([
+        page.evaluate(() => (window as unknown as { firstIllustCardPaint: Promise<number> }).firstIllustCardPaint),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`no illust card painted within ${PAINT_TIMEOUT_MS} ms`)), PAINT_TIMEOUT_MS);
+        }),
+      ]).finally(() => clearTimeout(timer));
+      const { timeOrigin, socket, pictureAddressed, rootDrawn } = await page.evaluate(() => ({
         timeOrigin: performance.timeOrigin,
         socket: (window as { startUpSocket?: { created?: number; opened?: number } }).startUpSocket ?? {},
         pictureAddressed: (window as { firstPictureAddressed?: number }).firstPictureAddressed ?? null,
+        rootDrawn: (window as { startUpRootDrawn?: number }).startUpRootDrawn ?? null,
       }));
       // The last picture's 'requestfinished' may come a moment after its paint.
       await page.waitForLoadState('load');
-      return momentsOf(finished, timeOrigin, socket, pictureAddressed, paintedAt);
+      return momentsOf(finished, timeOrigin, socket, pictureAddressed, rootDrawn, paintedAt);
     } finally {
       await context.close();
     }
@@ -221,6 +240,7 @@ function momentsOf(
   timeOrigin: number,
   socket: { created?: number; opened?: number },
   pictureAddressed: number | null,
+  rootDrawn: number | null,
   painted: number,
 ): Moments {
   const span = (request: Request) => {
@@ -233,19 +253,25 @@ function momentsOf(
     if (!found) throw new Error(`the start-up made no ${what}`);
     return found;
   };
-  const script = first('script request', (r) => r.resourceType() === 'script');
   const service = first('recommended-illusts request', (r) => pathOf(r) === HTTP_ROUTE && (r.postData() ?? '').includes('/v1/illust/recommended'));
   const picture = first('picture request', (r) => pathOf(r) === '/image');
-  const bridgeEnds = requests
+  const bridgeCalls = requests
     .filter((r) => pathOf(r).startsWith('/bridge/') && pathOf(r) !== HTTP_ROUTE)
     .map(span)
-    .filter((s) => s.end <= service.start)
-    .map((s) => s.end);
+    .filter((s) => s.end <= service.start);
+  const firstBridgeCall = Math.min(service.start, ...bridgeCalls.map((s) => s.start));
+  const scripts = requests
+    .filter((r) => r.resourceType() === 'script')
+    .map(span)
+    .filter((s) => s.start < firstBridgeCall);
+  if (scripts.length === 0) throw new Error('the start-up loaded no script');
+  const lastEnd = (spans: { end: number }[]) => (spans.length > 0 ? Math.max(...spans.map((s) => s.end)) : null);
   return {
-    scriptLoaded: script.end,
+    scriptLoaded: lastEnd(scripts)!,
     socketCreated: socket.created ?? null,
     socketOpen: socket.opened ?? null,
-    bridgeCallsDone: bridgeEnds.length > 0 ? Math.max(...bridgeEnds) : null,
+    readsDone: socket.opened === undefined ? null : lastEnd(bridgeCalls.filter((s) => s.start < socket.opened!)),
+    rootDrawn,
     requestStart: service.start,
     requestEnd: service.end,
     pictureAddressed,

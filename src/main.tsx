@@ -1,13 +1,9 @@
-import { createRoot } from 'react-dom/client';
-import { App, startApp } from '@/core/App';
-import { main } from '@/core/start-up';
-import { appPlatform } from '@/platform/platform-services';
-import { installManualClockWhenAsked } from '@/platform/test-clock';
-import '@/core/theme/theme.css';
+import { sendStartUpReads } from '@/core/start-up-reads';
+import { initPlatformBinding } from '@/platform/binding';
 
-installManualClockWhenAsked(appPlatform);
-const root = createRoot(document.getElementById('root')!);
-void main({
-  mountOverlays: () => root.render(<App />),
-  showApp: () => startApp(),
-});
+// The page's entry is small, so that it runs while the browser still compiles the app's code: it
+// opens the event socket and sends start-up's reads, which are answered or on their way when
+// start-up asks for them. The page's index links the app's chunk, so both load at once.
+const bridge = initPlatformBinding();
+const manifest = sendStartUpReads(bridge);
+void import('./app').then(({ runApp }) => runApp({ bridge, manifest }));

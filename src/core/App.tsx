@@ -1,7 +1,6 @@
-import { LoginPage } from '@/account/login/LoginPage';
-import { GuideWelcomePage } from '@/account/settings/GuideWelcomePage';
 import { platformBinding } from '@/platform/binding';
 import { BACK_EVENT, HOST, TOAST_EVENT, type ToastArgs } from '@/platform/contract';
+import { lazyPage } from '@/platform/lazy-page';
 import { definePage } from '@/platform/navigation';
 import { PlatformRoot } from '@/platform/PlatformRoot';
 import { appPlatform, type PlatformServices } from '@/platform/platform-services';
@@ -17,6 +16,10 @@ import { runningTranslations } from './translations/running-translations';
 import './App.css';
 
 export const APP_TITLE = 'Quarvel';
+
+// Shown only before the first sign-in: a signed-in start loads neither.
+const GuideWelcomePage = lazyPage('GuideWelcomePage', async () => (await import('@/account/settings/GuideWelcomePage')).GuideWelcomePage);
+const LoginPage = lazyPage('LoginPage', async () => (await import('@/account/login/LoginPage')).LoginPage);
 
 /** The first page: the guide until it is done, then the login page until an account is stored. */
 export const StartPage = definePage('StartPage', function StartPage() {

@@ -77,9 +77,11 @@ describe('HomePage', () => {
     expect(builtPages()).toEqual([]);
     expect(barButtons().map((button) => button.getAttribute('aria-current'))).toEqual(['page', null, null, null, null]);
 
+    // The other pages' code comes when they are first selected.
     await select(3);
-    expect(builtPages()).toEqual(['SearchHomePage']);
+    await vi.waitFor(() => expect(builtPages()).toEqual(['SearchHomePage']), { timeout: 15_000 });
     await select(1);
+    await vi.waitFor(() => expect(builtPages()).toEqual(['RankingPage', 'SearchHomePage']), { timeout: 15_000 });
     await select(0);
     expect(builtPages()).toEqual(['RankingPage', 'SearchHomePage']);
     expect(barButtons()[0].getAttribute('aria-current')).toBe('page');

@@ -1,10 +1,7 @@
 import type { ComponentType } from 'react';
-import { SettingsPage } from '@/account/settings/SettingsPage';
-import { NewWorksPage } from '@/browse/home/NewWorksPage';
-import { RankingPage } from '@/browse/home/RankingPage';
 import { RecommendedPage } from '@/browse/home/RecommendedPage';
-import { SearchHomePage } from '@/browse/search/SearchHomePage';
 import { LazyIndexedStack } from '@/display/views/LazyIndexedStack';
+import { lazyPage } from '@/platform/lazy-page';
 import { definePage } from '@/platform/navigation';
 import { usePageController } from '@/platform/use-controller';
 import { HomeController } from './home-controller';
@@ -13,6 +10,12 @@ import type { TranslationKey } from './translations/tables/zh-cn';
 import { useLocale } from './translations/use-locale';
 import { NewWorksIcon, RankingIcon, RecommendedIcon, SearchIcon, SettingsIcon } from './HomeIcons';
 import './HomePage.css';
+
+// The first tab is the first screen; the others are loaded when first selected.
+const RankingPage = lazyPage('RankingPage', async () => (await import('@/browse/home/RankingPage')).RankingPage);
+const NewWorksPage = lazyPage('NewWorksPage', async () => (await import('@/browse/home/NewWorksPage')).NewWorksPage);
+const SearchHomePage = lazyPage('SearchHomePage', async () => (await import('@/browse/search/SearchHomePage')).SearchHomePage);
+const SettingsPage = lazyPage('SettingsPage', async () => (await import('@/account/settings/SettingsPage')).SettingsPage);
 
 /** The five pages of the home shell with their bottom-bar glyphs and titles (the buttons' names), in index order. */
 const HOME_TABS: readonly { page: ComponentType; icon: ComponentType<{ size?: number }>; title: TranslationKey }[] = [

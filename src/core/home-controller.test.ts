@@ -1,8 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ImageSearchPage } from '@/browse/search/ImageSearchPage';
 import { ImageSearchResultPage } from '@/browse/search/ImageSearchResultPage';
-import { SearchInputPage } from '@/browse/search/SearchInputPage';
-import { MyProfilePage } from '@/browse/user/MyProfilePage';
 import { QUICK_ACTION_EVENT, SHARED_IMAGES_EVENT, type Events, type SharedImage } from '@/platform/contract';
 import type { Navigation } from '@/platform/navigation';
 import { ServiceRegistry } from '@/platform/service-registry';
@@ -116,10 +113,10 @@ describe('HomeController', () => {
     build();
     for (const type of ['action_user', 'action_search', 'action_search_image', 'action_other']) intake.send(QUICK_ACTION_EVENT, type);
     // Opened without a tap, the image search cannot open the file chooser by itself.
-    expect(vi.mocked(navigation.openPage).mock.calls).toEqual([
-      [MyProfilePage, {}],
-      [SearchInputPage, {}],
-      [ImageSearchPage, { withoutGesture: true }],
+    expect(vi.mocked(navigation.openPage).mock.calls.map(([kind, props]) => [kind.pageName, props])).toEqual([
+      ['MyProfilePage', {}],
+      ['SearchInputPage', {}],
+      ['ImageSearchPage', { withoutGesture: true }],
     ]);
   });
 

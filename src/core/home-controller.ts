@@ -1,5 +1,5 @@
 import { ImageSearchResultPage } from '@/browse/search/ImageSearchResultPage';
-import { ImageSearchPage } from '@/browse/search/ImageSearchPage';
+import { openImageSearch } from '@/browse/search/open-image-search';
 import { SearchInputPage } from '@/browse/search/SearchInputPage';
 import { openMyProfilePage } from '@/display/views/open-my-profile';
 import { platformBinding } from '@/platform/binding';
@@ -59,7 +59,7 @@ interface QuickAction {
 export const QUICK_ACTIONS: readonly QuickAction[] = [
   { type: 'action_user', title: 'user', icon: 'icon_user', open: ({ navigation }) => openMyProfilePage(navigation) },
   { type: 'action_search', title: 'search', icon: 'icon_search', open: ({ navigation }) => navigation.openPage(SearchInputPage, {}) },
-  { type: 'action_search_image', title: 'searchImage', icon: 'icon_search_image', open: ({ navigation }) => navigation.openPage(ImageSearchPage, { withoutGesture: true }) },
+  { type: 'action_search_image', title: 'searchImage', icon: 'icon_search_image', open: ({ navigation }) => openImageSearch(navigation, { withoutGesture: true }) },
 ];
 
 /** The home shell's state: the shown page, and what reaches the app from outside while it exists. */

@@ -33,7 +33,7 @@ export interface InitServicesDeps {
  */
 export async function initServices({ bridge, registry, preferences, config, deviceLocale }: InitServicesDeps): Promise<void> {
   // The clients read the account store at request time, so they may come before it.
-  const clients = await createServiceClients({ bridge, accounts: () => registry.find(AccountService) });
+  const clients = await createServiceClients({ bridge, config, accounts: () => registry.find(AccountService) });
   registry.put(OAuthClient, clients.oauthClient);
   registry.put(WebClient, clients.webClient);
   registry.put(ApiClient, clients.apiClient);

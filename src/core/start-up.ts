@@ -18,6 +18,8 @@ export interface StartUpDeps {
   bridge?: Bridge;
   platform?: PlatformServices;
   deviceLocale?: string;
+  /** The asset manifest's text, when the page's first script has asked for it already. */
+  manifest?: Promise<string>;
   /** Mounts the overlays alone, so a toast can be drawn when start-up fails. */
   mountOverlays(): void;
   /** Shows the root application. */
@@ -36,7 +38,7 @@ export async function main(deps: StartUpDeps): Promise<boolean> {
   // Reads that create nothing go out at once, beside the socket's opening and the notifications'
   // set-up; every step that creates something still waits for the one before it.
   const reads = Promise.all([host.getConfig(null), Preferences.load(bridge.channel(PREFS))]);
-  const manifest = readBundleFile(ASSET_MANIFEST);
+  const manifest = deps.manifest ?? readBundleFile(ASSET_MANIFEST);
   const languagePacks = listLanguagePackFiles();
   for (const read of [reads, manifest, languagePacks]) read.catch(() => undefined);
   // Toasts come back from the host as events: the socket must be open before the first one.

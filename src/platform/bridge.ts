@@ -48,6 +48,10 @@ export class Bridge {
   private openWaiters: (() => void)[] = [];
   /** The last event seen; a new socket asks the host for the ones after it. */
   private lastSeq = 0;
+  /** Answers of reads sent before anyone asked, by channel and method; each is taken once. */
+  private readonly readsAhead = new Map<string, Promise<unknown>>();
+  /** Events of channels nobody listens to yet, kept for their first listener. */
+  private readonly held = new Map<EventName, unknown[]>();
 
   constructor(
     readonly origin = globalThis.location?.origin ?? '',
@@ -57,6 +61,14 @@ export class Bridge {
   ) {}
 
   async call(channel: string, method: string, args: unknown, signal?: AbortSignal): Promise<unknown> {
+    if (args === null) {
+      const key = `${channel}/${method}`;
+      const ahead = this.readsAhead.get(key);
+      if (ahead) {
+        this.readsAhead.delete(key);
+        return ahead;
+      }
+    }
     const encoded = encodeMessage(args);
     const response = await this.fetcher(`${this.origin}/bridge/${encodeURIComponent(channel)}/${encodeURIComponent(method)}`, {
       method: 'POST',
@@ -67,6 +79,21 @@ export class Bridge {
     const body = new Uint8Array(await response.arrayBuffer());
     if (!response.ok) throw errorOf(response.status, body);
     return decodeMessage(response.headers.get('content-type'), body);
+  }
+
+  /**
+   * Sends a read without arguments now, before the code that needs it has run: the first call of
+   * that method takes this answer, later ones ask again. Only for reads that change nothing.
+   */
+  readAhead(channel: ChannelName, method: string): void {
+    const answer = this.call(channel, method, null);
+    answer.catch(() => undefined);
+    this.readsAhead.set(`${channel}/${method}`, answer);
+  }
+
+  /** Keeps the events of a channel that come before its first listener, and hands them to it. */
+  holdEvents(channel: EventName): void {
+    if (!this.listeners.get(channel)?.size) this.held.set(channel, []);
   }
 
   /** A request to one of the host's own routes (the service relay), carrying the launch secret. */
@@ -89,6 +116,9 @@ export class Bridge {
     let set = this.listeners.get(channel);
     if (!set) this.listeners.set(channel, (set = new Set()));
     set.add(listener as Listener<EventName>);
+    const waiting = this.held.get(channel);
+    this.held.delete(channel);
+    for (const event of waiting ?? []) listener(event as Events[E]);
     this.connect();
     return () => set.delete(listener as Listener<EventName>);
   }
@@ -130,6 +160,7 @@ export class Bridge {
       const { channel, event, seq } = JSON.parse(message.data) as EventMessage;
       if (seq <= this.lastSeq) return;
       this.lastSeq = seq;
+      this.held.get(channel)?.push(event);
       for (const listener of this.listeners.get(channel) ?? []) listener(event);
     };
     socket.onclose = () => {

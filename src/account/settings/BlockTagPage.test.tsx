@@ -23,6 +23,8 @@ async function mountBlockTags(tags: { name: string; translated_name: string | nu
   await service.init();
   registry.put(BlockTagService, service);
   act(() => openBlockTagPage(navigation));
+  // The page's code comes when it is first opened.
+  await screen.findByText('屏蔽标签', undefined, { timeout: 15_000 });
   const stored = () => (prefs.file.get('block_tags') as string[]).map((json) => JSON.parse(json).name);
   return { ...mounted, service, stored };
 }

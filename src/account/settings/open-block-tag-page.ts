@@ -1,5 +1,7 @@
+import { lazyPage } from '@/platform/lazy-page';
 import type { Navigation } from '@/platform/navigation';
-import { BlockTagPage } from './BlockTagPage';
+
+const BlockTagPage = lazyPage('BlockTagPage', async () => (await import('./BlockTagPage')).BlockTagPage);
 
 /** Opens the list of blocked tags. */
 export function openBlockTagPage(navigation: Navigation): void {

@@ -1,5 +1,7 @@
+import { lazyPage } from '@/platform/lazy-page';
 import type { Navigation } from '@/platform/navigation';
-import { HistoryPage } from './HistoryPage';
+
+const HistoryPage = lazyPage('HistoryPage', async () => (await import('./HistoryPage')).HistoryPage);
 
 /** Opens the local browsing history. */
 export function openHistoryPage(navigation: Navigation): void {

@@ -73,7 +73,10 @@ async function mountDetail(illust: Illust, { gallery = [] as string[], saveGif =
   initPlatformBinding(new Host('http://host.test'));
   render(<PlatformRoot services={services} />);
   const open = async (work = illust) => {
+    const entries = navigation.entries.length;
     act(() => openIllustDetail(navigation, work));
+    // The page's code comes before its first opening.
+    await vi.waitFor(() => expect(navigation.entries.length).toBeGreaterThan(entries), { timeout: 15_000 });
     await settle();
   };
   await open();

@@ -24,6 +24,7 @@ import { TabItem } from '@/display/views/TabItem';
 import { TabPageView } from '@/display/views/TabPageView';
 import { UserRow } from '@/display/views/UserRow';
 import { useLongPress } from '@/display/views/use-long-press';
+import { illustHeroName } from '@/display/views/open-illust';
 import type { Clock } from '@/platform/clock';
 import { definePage, type StackEntry } from '@/platform/navigation';
 import { usePageVisible, useStackEntry } from '@/platform/page-hooks';
@@ -54,11 +55,6 @@ export interface IllustDetailPageProps {
 const TAPPABLE = 'button, a, input, textarea, select, [role="button"], [role="tab"], .illust-detail__picture';
 
 const RELATED_GRID = { crossAxisCount: 3, childAspectRatio: 1 };
-
-/** The shared-element name that a card's picture and this page's first picture both carry. */
-export function illustHeroName(illustId: number): string {
-  return `IllustHero-${illustId}`;
-}
 
 /** One work: its pages, author, counts, caption and tags, with the related works and the comments below. */
 export const IllustDetailPage = definePage('IllustDetailPage', function IllustDetailPage({ illust }: IllustDetailPageProps) {

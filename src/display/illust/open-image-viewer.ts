@@ -1,6 +1,8 @@
+import { lazyPage } from '@/platform/lazy-page';
 import type { Navigation } from '@/platform/navigation';
 import type { Illust } from '@/service/model/illust';
-import { ImageViewerPage } from './ImageViewerPage';
+
+const ImageViewerPage = lazyPage('ImageViewerPage', async () => (await import('./ImageViewerPage')).ImageViewerPage);
 
 /** Opens the full-size pages of the work at one page. */
 export function openImageViewer(navigation: Navigation, illust: Illust, pageIndex: number): void {

@@ -62,6 +62,7 @@ export function IllustCard({ illust, imageOnly = false, showAuthor = false, hero
           url={settings.pickPreviewImageUrl(illust.image_urls)}
           aspectRatio={aspectRatio(illust)}
           fit="fitWidth"
+          eager
           completedBuilder={(picture) => buildImage(illust, picture, heroEnabled)}
         />
       </div>

@@ -1,4 +1,4 @@
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { StackEntryContext, useNavigation } from '@/platform/platform-context';
 import { AppScrollBehaviorScope } from './AppScrollBehaviorScope';
@@ -128,6 +128,7 @@ function PagingListBody<T>({ source, padding = {}, gridDelegate, waterfallDelega
     count: rows,
     getScrollElement: () => scroller.current,
     estimateSize,
+    measureElement: measureRow,
     getItemKey: itemKey,
     overscan: OVERSCAN,
     lanes,
@@ -263,6 +264,19 @@ function useItemEpoch(count: number): number {
   const next = { count, epoch: count < tracked.count ? tracked.epoch + 1 : tracked.epoch };
   setTracked(next);
   return next.epoch;
+}
+
+/**
+ * A row's height as the resize observer reports it, after the browser's own layout. A row just
+ * mounted keeps its last known or estimated height until that report, which comes before the
+ * frame is painted: reading it at mount would force a layout for every row of a first page.
+ */
+function measureRow(element: HTMLElement, entry: ResizeObserverEntry | undefined, virtualizer: Virtualizer<HTMLDivElement, HTMLElement>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  if (entry || typeof ResizeObserver === 'undefined') return element.offsetHeight;
+  const index = virtualizer.indexFromElement(element);
+  return virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index)) ?? virtualizer.options.estimateSize(index);
 }
 
 function laneStyle(lane: number, lanes: number, spacing: number): CSSProperties {

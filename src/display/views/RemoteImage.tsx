@@ -44,6 +44,11 @@ export interface RemoteImageProps {
   completedBuilder?: (picture: ReactNode) => ReactNode;
   /** Shown while loading instead of the busy indicator. */
   placeholder?: ReactNode;
+  /**
+   * Asked for as soon as it is in the page, rather than after the next layout finds it near the
+   * screen: for lists that mount only the rows near the screen anyway.
+   */
+  eager?: boolean;
 }
 
 /**
@@ -58,7 +63,7 @@ export function RemoteImage(props: RemoteImageProps) {
   return <RemoteImageView key={address} address={address} {...props} />;
 }
 
-function RemoteImageView({ address, width, height, aspectRatio, fit = 'fitWidth', color, colorBlendMode = 'srcOver', completedBuilder, placeholder }: RemoteImageProps & { address: string }) {
+function RemoteImageView({ address, width, height, aspectRatio, fit = 'fitWidth', color, colorBlendMode = 'srcOver', completedBuilder, placeholder, eager = false }: RemoteImageProps & { address: string }) {
   const [state, setState] = useState<ImageLoadState>('loading');
   const [attempt, setAttempt] = useState(0);
   const [objectFit, setObjectFit] = useState(() => objectFitOf(fit, null));
@@ -87,7 +92,7 @@ function RemoteImageView({ address, width, height, aspectRatio, fit = 'fitWidth'
         className="remote-image__img"
         src={address}
         alt=""
-        loading="lazy"
+        loading={eager ? 'eager' : 'lazy'}
         decoding="async"
         style={{ objectFit }}
         onLoad={onLoad}

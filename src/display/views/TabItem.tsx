@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { TAB_HEIGHT, TAB_HEIGHT_WITH_ICON } from './indicator-geometry';
 import './TabItem.css';
 
@@ -17,9 +17,16 @@ export function tabItemPreferredHeight({ trailingIcon }: Pick<TabItemProps, 'tra
 export function TabItem({ label, trailingIcon, iconMargin }: TabItemProps) {
   const text = useRef<HTMLSpanElement>(null);
   const [cut, setCut] = useState(false);
-  useLayoutEffect(() => {
+  // Checked when the browser reports the label's size, after its own layout and before the
+  // paint: reading it while the tab mounts would force a layout of the whole page.
+  useEffect(() => {
     const element = text.current;
-    if (element) setCut(element.scrollWidth > element.clientWidth);
+    if (!element) return;
+    const check = () => setCut(element.scrollWidth > element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return check();
+    const observer = new ResizeObserver(check);
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [label]);
   const margin = iconMargin === undefined ? undefined : 1.5 * iconMargin;
   return (

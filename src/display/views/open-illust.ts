@@ -1,7 +1,14 @@
 import { flushSync } from 'react-dom';
-import { IllustDetailPage, illustHeroName } from '@/display/illust/IllustDetailPage';
+import { lazyPage } from '@/platform/lazy-page';
 import type { Navigation, OpenOptions } from '@/platform/navigation';
 import type { Illust } from '@/service/model/illust';
+
+const IllustDetailPage = lazyPage('IllustDetailPage', async () => (await import('@/display/illust/IllustDetailPage')).IllustDetailPage);
+
+/** The shared-element name that a card's picture and the detail page's first picture both carry. */
+export function illustHeroName(illustId: number): string {
+  return `IllustHero-${illustId}`;
+}
 
 /**
  * The route of a work's detail page. Duplicates are allowed: a work may be opened again from its
@@ -16,9 +23,14 @@ export function illustDetailRoute(illustId: number): OpenOptions {
  * browser has view transitions, the card's picture (`hero`, the tapped card's) flies into the
  * page's first picture. A name may stand on one element only at a time, else the browser skips
  * the transition: the tapped card carries it for the snapshot before the change only, and the
- * covered page below gives up every name it holds (PlatformRoot.css).
+ * covered page below gives up every name it holds (PlatformRoot.css). The page's code is loaded
+ * first, the first time: the flight needs the page drawn within the transition's own update.
  */
 export function openIllustDetail(navigation: Navigation, illust: Illust, hero?: HTMLElement | null): void {
+  void IllustDetailPage.preload().then(() => openLoaded(navigation, illust, hero));
+}
+
+function openLoaded(navigation: Navigation, illust: Illust, hero?: HTMLElement | null): void {
   const open = () => navigation.openPage(IllustDetailPage, { illust }, illustDetailRoute(illust.id));
   if (typeof document.startViewTransition !== 'function') {
     open();

@@ -1,5 +1,7 @@
-import { MyProfilePage } from '@/browse/user/MyProfilePage';
+import { lazyPage } from '@/platform/lazy-page';
 import type { Navigation } from '@/platform/navigation';
+
+const MyProfilePage = lazyPage('MyProfilePage', async () => (await import('@/browse/user/MyProfilePage')).MyProfilePage);
 
 /** Opens the signed-in user's own page. */
 export function openMyProfilePage(navigation: Navigation): void {

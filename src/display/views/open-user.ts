@@ -1,5 +1,7 @@
-import { UserPage } from '@/browse/user/UserPage';
+import { lazyPage } from '@/platform/lazy-page';
 import type { Navigation } from '@/platform/navigation';
+
+const UserPage = lazyPage('UserPage', async () => (await import('@/browse/user/UserPage')).UserPage);
 
 /** Opens a user's page. */
 export function openUserPage(navigation: Navigation, userId: number): void {

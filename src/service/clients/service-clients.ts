@@ -2,7 +2,7 @@ import type { AccountService } from '@/core/account-service';
 import { currentLanguageTag } from '@/core/translations/running-translations';
 import type { Bridge } from '@/platform/bridge';
 import { realClock, type Clock } from '@/platform/clock';
-import { HOST } from '@/platform/contract';
+import { HOST, type ServiceConfig } from '@/platform/contract';
 import type { UserAccount } from '@/service/model/user-account';
 import { ApiClient } from './api-client';
 import { bridgeTransport } from './http-transport';
@@ -12,6 +12,8 @@ import { WebClient } from './web-client';
 
 export interface ServiceClientSources {
   bridge: Bridge;
+  /** The host's configuration, when the caller has read it already. */
+  config?: ServiceConfig;
   /** The account store; looked up at every request, since it is created after the clients. */
   accounts: () => Pick<AccountService, 'current' | 'updateUserAccount'>;
   /** The display language tag; the running locale's unless given. */
@@ -29,7 +31,7 @@ export interface ServiceClients {
 /** The three service clients, made in the order `OAuthClient`, `WebClient`, `ApiClient`, and the reverse-image search's, over the host's relay. */
 export async function createServiceClients(sources: ServiceClientSources): Promise<ServiceClients> {
   const host = sources.bridge.channel(HOST);
-  const [config, { model: deviceModel }] = await Promise.all([host.getConfig(null), host.getDeviceInfo(null)]);
+  const [config, { model: deviceModel }] = await Promise.all([sources.config ?? host.getConfig(null), host.getDeviceInfo(null)]);
   const transport = bridgeTransport(sources.bridge);
   const acceptLanguage = sources.languageTag ?? currentLanguageTag;
 
