@@ -2,7 +2,7 @@ import { UserIllustBookmarksSource, UserIllustsSource, UserNovelBookmarksSource,
 import { illustAndNovelChoices, WORK_LIST_PADDING, WORK_WATERFALL, workTypeChoices, WorkTypeTab } from '@/browse/home/WorkTypeTab';
 import { useLocale } from '@/core/translations/use-locale';
 import { ChoiceChipGroup } from '@/display/views/ChoiceChipGroup';
-import { buildIllustCardItem, IllustCard } from '@/display/views/IllustCard';
+import { buildAuthorlessIllustCardItem, buildIllustCardItem } from '@/display/views/IllustCard';
 import { buildNovelCardItem, NovelCard } from '@/display/views/NovelCard';
 import { PagingList } from '@/display/views/PagingList';
 import { useServiceRegistry } from '@/platform/platform-context';
@@ -35,7 +35,7 @@ export function UserWorksTab({ userId, expanded }: UserWorksTabProps) {
             padding={WORK_LIST_PADDING}
             waterfallDelegate={WORK_WATERFALL}
             pullToRefresh
-            itemBuilder={(illust, listHidden) => <IllustCard illust={illust} heroEnabled={listHidden} />}
+            itemBuilder={buildAuthorlessIllustCardItem}
           />
         )),
         <PagingList

@@ -80,12 +80,19 @@ export function IllustCard({ illust, imageOnly = false, showAuthor = false, hero
 /** The row under a full card's picture: as high as its heart, an icon of 24 with 12 around it (a taller one is measured as it lays out). */
 const ROW_EXTENT = 48;
 
-/** The shared item builder of illust lists: a full card with the author, its tag following the list's visibility. */
-export const buildIllustCardItem = Object.assign(
-  (illust: Illust, listHidden: boolean): ReactNode => <IllustCard illust={illust} showAuthor heroEnabled={listHidden} />,
-  // The picture box has the work's aspect ratio, so the card's height follows from its width.
-  { extent: (illust: Illust, width: number) => width / aspectRatio(illust) + ROW_EXTENT },
-);
+/** An item builder of illust lists: a full card, its tag following the list's visibility. */
+function illustCardItemBuilder(showAuthor: boolean) {
+  return Object.assign(
+    (illust: Illust, listHidden: boolean): ReactNode => <IllustCard illust={illust} showAuthor={showAuthor} heroEnabled={listHidden} />,
+    // The picture box has the work's aspect ratio, so the card's height follows from its width.
+    { extent: (illust: Illust, width: number) => width / aspectRatio(illust) + ROW_EXTENT },
+  );
+}
+
+/** The shared item builder of illust lists: a full card with the author. */
+export const buildIllustCardItem = illustCardItemBuilder(true);
+/** The same card without the author, for a list of one user's own works. */
+export const buildAuthorlessIllustCardItem = illustCardItemBuilder(false);
 
 /** Width over height; a work without a size is shown square. */
 function aspectRatio({ width, height }: Illust): number {
