@@ -244,7 +244,7 @@ function SaveStateControl({ state, onSave }: { state: IllustSaveState | undefine
     case IllustSaveState.downloading:
       return (
         <span className="illust-detail__save" data-save-state={state.name}>
-          <span className="illust-detail__progress illust-detail__progress--small" role="progressbar" />
+          <CircularProgress size={24} />
         </span>
       );
     case IllustSaveState.exist:

@@ -49,7 +49,7 @@ export function UgoiraView({ illustId, previewUrl, hero }: UgoiraViewProps) {
         }
       />
       <span className="ugoira__center">
-        {controller.busy ? <span className="illust-detail__progress" role="progressbar" aria-label="busy" /> : <PlayCircleIcon size={70} className="ugoira__play" />}
+        {controller.busy ? <CircularProgress label="busy" /> : <PlayCircleIcon size={70} className="ugoira__play" />}
       </span>
     </div>
   );

@@ -1,4 +1,5 @@
 import { AppText } from './AppText';
+import { CircularProgress } from './controls/CircularProgress';
 import type { ListIndicatorState } from './paging-source';
 import './PagingList.css';
 
@@ -33,7 +34,7 @@ export function ListIndicator({ state, onRetry, isSliver }: ListIndicatorProps) 
     case 'fullScreenLoading':
       return (
         <div className={full}>
-          <span className="list-indicator__progress" role="progressbar" />
+          <CircularProgress />
         </div>
       );
     case 'fullScreenFailed':
