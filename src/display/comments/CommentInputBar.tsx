@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type MouseEvent, type PointerEvent } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { assetIndex } from '@/core/asset-index';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
@@ -111,28 +111,14 @@ export function CommentInputBar({ onCancelReply, replying, onSendText, onSendSta
           <EmojiTextField ref={field} value={value} onChange={setValue} hint={hint} isEmoji={isEmoji} pictureOf={pictureOf} />
         </div>
         {(keyboardVisible || panelOpen) && (
-          <button
-            type="button"
-            className={panels.emojiPanelOpen ? 'comment-input-bar__icon comment-input-bar__icon--on' : 'comment-input-bar__icon'}
-            aria-label="emoji"
-            aria-pressed={panels.emojiPanelOpen}
-            onMouseDown={keepFocus}
-            onClick={() => togglePanel('emoji')}
-          >
+          <PanelToggle label="emoji" open={panels.emojiPanelOpen} onToggle={() => togglePanel('emoji')}>
             <EmojiIcon />
-          </button>
+          </PanelToggle>
         )}
         {value.text === '' && (keyboardVisible || panelOpen) && (
-          <button
-            type="button"
-            className={panels.stampPanelOpen ? 'comment-input-bar__icon comment-input-bar__icon--on' : 'comment-input-bar__icon'}
-            aria-label="stamp"
-            aria-pressed={panels.stampPanelOpen}
-            onMouseDown={keepFocus}
-            onClick={() => togglePanel('stamp')}
-          >
+          <PanelToggle label="stamp" open={panels.stampPanelOpen} onToggle={() => togglePanel('stamp')}>
             <StampIcon />
-          </button>
+          </PanelToggle>
         )}
         {value.text !== '' && (
           <button type="button" className="comment-input-bar__send" onMouseDown={keepFocus} onClick={() => void send()}>
@@ -166,6 +152,22 @@ export function CommentInputBar({ onCancelReply, replying, onSendText, onSendSta
  * A tap on the field holds the scroll views around it where they are: focusing would otherwise
  * scroll the page to the field.
  */
+/** The button of one of the bar's panels, lit while that panel is open. */
+function PanelToggle({ label, open, onToggle, children }: { label: string; open: boolean; onToggle(): void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={open ? 'comment-input-bar__icon comment-input-bar__icon--on' : 'comment-input-bar__icon'}
+      aria-label={label}
+      aria-pressed={open}
+      onMouseDown={keepFocus}
+      onClick={onToggle}
+    >
+      {children}
+    </button>
+  );
+}
+
 function holdScrollViews(event: PointerEvent<HTMLElement>): void {
   const target = event.currentTarget;
   if (target.contains(document.activeElement)) return;
