@@ -79,17 +79,31 @@ test('a wheel and a swipe that start on a card scroll the related works of the d
   const related = detail.locator('.illust-detail__tabs .illust-card');
   await expect(related.nth(20)).toBeAttached();
 
-  // The pictures and the info scroll away first, until the tab bar is pinned at the top.
+  // The pictures and the info scroll away first, until the tab bar is pinned at the top. The wheel
+  // turns over the page's top, then over the bar once it is in sight: over the works it would
+  // scroll them too, and might leave them no room for the gestures below.
   const bar = detail.locator('.pinned-tab-bar');
   await expect(async () => {
-    await wheelAt(page, await centerOf(detail.locator('.illust-detail__scroll')), 1500);
+    const barAt = await centerOf(bar);
+    await wheelAt(page, barAt.y < page.viewportSize()!.height ? barAt : { x: barAt.x, y: 150 }, 400);
     expect(await topOf(bar)).toBeLessThan(120);
-  }).toPass();
-  await expectMovesUp(related.nth(4), async () => wheelAt(page, await centerOf(related.nth(4)), 300));
-  const next = related.nth(13);
-  await expect(next).toBeVisible();
+  }).toPass({ timeout: 15_000 });
+  // Each gesture starts on a card then on screen.
+  const first = await cardOnScreen(related);
+  await expectMovesUp(first, async () => wheelAt(page, await centerOf(first), 300));
+  const next = await cardOnScreen(related);
   await expectMovesUp(next, async () => {
     const at = await centerOf(next);
     await touchSwipe(page, at, { x: at.x, y: at.y - 250 });
   });
 });
+
+/** A card wholly on screen below the pinned bar, with room under it for a gesture. */
+async function cardOnScreen(cards: Locator): Promise<Locator> {
+  const height = cards.page().viewportSize()!.height;
+  for (let i = 0; i < (await cards.count()); i++) {
+    const box = await cards.nth(i).boundingBox();
+    if (box && box.y > 150 && box.y + box.height < height - 300) return cards.nth(i);
+  }
+  throw new Error('no card is on screen');
+}
