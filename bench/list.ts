@@ -1,7 +1,10 @@
 // Long lists: a waterfall of 3,000 illust cards flung by the wheel (the DevTools protocol's scroll
 // gesture, through the browser's own input path) from top to bottom in headless Chromium, and a
 // list of 300 cards given the same gestures (turning back at each end). Beside each, in the same
-// run and with the same gestures, a reference page of as many plain boxes of the cards' sizes.
+// run and with the same gestures, a reference page of as many plain boxes of the cards' sizes,
+// and a second one where those boxes show the cards' pictures, in the least list that shows them
+// (boxes added and removed by plain DOM calls as they come near and go): what any list of these
+// pictures costs here, which the plain boxes do not.
 // (Headless Chromium does not scroll by synthesized touch gestures, so the wheel stands in.)
 // Prints dropped frames against the reference's, the peak DOM node count and the JS heap of the
 // long list against the short one, and the heap each further work costs; with LIST_TRACE=1, where
@@ -55,7 +58,9 @@ export async function listBench(): Promise<void> {
       const boxes = `boxes=${long.rowHeight}`;
       const longBoxes = await runList(page(`count=${LONG_CARDS}&${boxes}`), long.drags);
       const shortBoxes = await runList(page(`count=${SHORT_CARDS}&${boxes}`), long.drags);
-      report({ long, short, longBoxes, shortBoxes });
+      const longPictures = await runList(page(`count=${LONG_CARDS}&${boxes}&pictures`), long.drags);
+      const shortPictures = await runList(page(`count=${SHORT_CARDS}&${boxes}&pictures`), long.drags);
+      report({ long, short, longBoxes, shortBoxes, longPictures, shortPictures });
     } finally {
       server.close();
     }
@@ -200,7 +205,9 @@ async function runList(address: string, drags: number | null): Promise<RunFigure
   }
 }
 
-function report({ long, short, longBoxes, shortBoxes }: Record<'long' | 'short' | 'longBoxes' | 'shortBoxes', RunFigures>): void {
+type Runs = Record<'long' | 'short' | 'longBoxes' | 'shortBoxes' | 'longPictures' | 'shortPictures', RunFigures>;
+
+function report({ long, short, longBoxes, shortBoxes, longPictures, shortPictures }: Runs): void {
   const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
   const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? '1.00x (none in either)' : `${a} against none`) : `${(a / b).toFixed(2)}x`);
   const line = (what: string, f: RunFigures) =>
@@ -216,8 +223,14 @@ function report({ long, short, longBoxes, shortBoxes }: Record<'long' | 'short' 
     ...short.trace,
     line('plain boxes', shortBoxes),
     ...shortBoxes.trace,
+    line('boxes with their pictures', longPictures),
+    ...longPictures.trace,
+    line('boxes with their pictures', shortPictures),
+    ...shortPictures.trace,
     `list: dropped frames against plain boxes: ${long.cards} cards ${ratio(long.droppedFrames, longBoxes.droppedFrames)}, ` +
       `${short.cards} cards ${ratio(short.droppedFrames, shortBoxes.droppedFrames)} (budget 1.2x)`,
+    `list: dropped frames against the least list of the boxes with their pictures: ${long.cards} cards ${ratio(long.droppedFrames, longPictures.droppedFrames)}, ` +
+      `${short.cards} cards ${ratio(short.droppedFrames, shortPictures.droppedFrames)}`,
     `list: ${long.cards} against ${short.cards} cards: DOM nodes ${ratio(long.peakDomNodes, short.peakDomNodes)} (budget 1.2x), ` +
       `peak JS heap ${ratio(long.peakHeapBytes, short.peakHeapBytes)}, heap after a collection ${ratio(long.retainedHeapBytes, short.retainedHeapBytes)}`,
     `list: heap after a collection for each further work: ${((long.retainedHeapBytes - short.retainedHeapBytes) / (long.cards - short.cards) / 1024).toFixed(2)} KB (budget 2 KB)`,

@@ -3,8 +3,9 @@
 // directory, host and browser context every run, so nothing is cached). Beside it, in the same
 // run, the reference: the least page served by the same kind of host that does the same network
 // work (one recommended-illusts request through the relay, the first card's picture through
-// /image, painted). Prints the medians and their ratio, where the app's time goes, and the gzip
-// size of the JavaScript the first screen loads against its budget. Asserts nothing.
+// /image, painted); and a second reference, that page with its card drawn by React, which shows
+// what React alone takes of the budget. Prints the medians and their ratios, where the app's time
+// goes, and the gzip size of the JavaScript the first screen loads against its budget. Asserts nothing.
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,7 +19,7 @@ import { HTTP_ROUTE } from '../src/platform/contract';
 import type { UserAccount } from '../src/service/model/user-account';
 import { startDemo, type Demo } from '../standin/demo';
 import { ME } from '../standin/factories';
-import type { ReferenceSetup } from './start-up/main';
+import type { ReferenceSetup } from './start-up/first-card';
 
 const RUNS = 10;
 const BUDGET_GZIP_BYTES = 250 * 1024;
@@ -135,29 +136,39 @@ export async function startUpBench(): Promise<void> {
     await build({ configFile: path.join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'warn' });
   }
   const bundle = await firstScreenScripts();
-  const referenceDir = await mkdtemp(path.join(os.tmpdir(), 'quarvel-bench-start-up-reference-'));
+  const referenceDir = await buildReference('start-up');
+  const reactReferenceDir = await buildReference('start-up-react');
   const browser = await chromium.launch({ executablePath: findChromium(process.env.QUARVEL_CHROMIUM), args: chromiumFlags(), headless: true });
   const app: Moments[] = [];
   const reference: Moments[] = [];
+  const reactReference: Moments[] = [];
   try {
-    await build({
-      configFile: path.join(ROOT, 'vite.config.ts'),
-      root: path.join(ROOT, 'bench', 'start-up'),
-      logLevel: 'warn',
-      build: { outDir: referenceDir, emptyOutDir: true, sourcemap: false },
-    });
-    // The first pair warms the browser process and Node's module and TLS code; it is left out.
-    await oneRun(browser, null);
-    await oneRun(browser, referenceDir);
-    for (let i = 0; i < RUNS; i++) {
-      app.push(await oneRun(browser, null));
-      reference.push(await oneRun(browser, referenceDir));
+    // The first round warms the browser process and Node's module and TLS code; it is left out.
+    for (let i = 0; i <= RUNS; i++) {
+      const round = [await oneRun(browser, null), await oneRun(browser, referenceDir), await oneRun(browser, reactReferenceDir)];
+      if (i === 0) continue;
+      app.push(round[0]);
+      reference.push(round[1]);
+      reactReference.push(round[2]);
     }
   } finally {
     await browser.close();
     await rm(referenceDir, { recursive: true, force: true });
+    await rm(reactReferenceDir, { recursive: true, force: true });
   }
-  report(app, reference, bundle);
+  report(app, reference, reactReference, bundle);
+}
+
+/** A reference page built from its folder under bench/ into a temporary one. */
+async function buildReference(folder: string): Promise<string> {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), `quarvel-bench-${folder}-`));
+  await build({
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    root: path.join(ROOT, 'bench', folder),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+  return outDir;
 }
 
 export async function distIsStale(): Promise<boolean> {
@@ -310,12 +321,13 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.max(0, Math.ceil(q * sorted.length) - 1)];
 }
 
-function report(app: Moments[], reference: Moments[], bundle: { file: string; bytes: number; gzipBytes: number }[]): void {
+function report(app: Moments[], reference: Moments[], reactReference: Moments[], bundle: { file: string; bytes: number; gzipBytes: number }[]): void {
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const median = (values: number[]) => quantile(values, 0.5);
   const appPaint = median(app.map((m) => m.painted));
   const referencePaint = median(reference.map((m) => m.painted));
+  const reactPaint = median(reactReference.map((m) => m.painted));
   const gzipTotal = bundle.reduce((sum, script) => sum + script.gzipBytes, 0);
   const steps = (runs: Moments[], who: string) =>
     STEPS.flatMap(([name, of]) => {
@@ -323,10 +335,12 @@ function report(app: Moments[], reference: Moments[], bundle: { file: string; by
       return values.length === 0 ? [] : [`start-up: ${who}: ${name}: median ${ms(median(values))}`];
     });
   const lines = [
-    `start-up: ${RUNS} runs of each after one warm-up, phone viewport 412x915, a fresh data directory, host and browser context each`,
+    `start-up: ${RUNS} rounds of each page after one warm-up round, phone viewport 412x915, a fresh data directory, host and browser context each`,
     `start-up: navigation start to the first illust card's picture painted (Element Timing): app median ${ms(appPaint)}, 95th percentile ${ms(quantile(app.map((m) => m.painted), 0.95))}`,
     `start-up: the same for the reference page (one relayed request, one picture): median ${ms(referencePaint)}, 95th percentile ${ms(quantile(reference.map((m) => m.painted), 0.95))}`,
     `start-up: app against the reference: median ${(appPaint / referencePaint).toFixed(2)}x (budget ${BUDGET_RATIO}x)`,
+    `start-up: the reference with its card drawn by React: median ${ms(reactPaint)}, 95th percentile ${ms(quantile(reactReference.map((m) => m.painted), 0.95))}; ` +
+      `${(reactPaint / referencePaint).toFixed(2)}x the reference, so React alone takes that much of the budget; the app ${(appPaint / reactPaint).toFixed(2)}x it`,
     ...steps(app, 'app'),
     ...steps(reference, 'reference'),
     ...bundle.map((script) => `start-up: first screen script ${script.file}: ${kb(script.bytes)}, ${kb(script.gzipBytes)} gzip`),

@@ -1,8 +1,9 @@
 // The page of the list benchmark: the recommended feed's shape (a two-column waterfall of illust
 // cards under a refresh header) over a source that pages through `count` generated works, 30 a
 // page, as the service does; or, with `boxes`, its reference: the same number of plain boxes of
-// the cards' sizes in the same two columns, all in the page. The benchmark scrolls it by the wheel and
-// reads `window.listBench`: where the list stands, and the frames counted between start and stop.
+// the cards' sizes in the same two columns, all in the page; or, with `pictures` too, those boxes
+// showing the cards' pictures in the least list that does. The benchmark scrolls it by the wheel
+// and reads `window.listBench`: where the list stands, and the frames counted between start and stop.
 import { createRoot } from 'react-dom/client';
 import { BlockTagService } from '@/core/block-tag-service';
 import { SettingsService } from '@/core/settings-service';
@@ -123,26 +124,86 @@ async function startCards(count: number): Promise<void> {
   expose(scroller, () => !source.hasMore && !source.isLoading, () => source.items.length, rowHeight);
 }
 
-/** Plain boxes where the cards would be, each to the shorter column, as the waterfall places them. */
-function startBoxes(count: number, rowHeight: number): void {
-  const scroller = document.createElement('div');
-  scroller.style.cssText = 'height: 100%; overflow-y: auto; position: relative';
+interface BoxPlace {
+  id: number;
+  left: number;
+  top: number;
+  height: number;
+}
+
+/** Where each card's box goes, each to the shorter column as the waterfall places them, and where the list ends. */
+function waterfallPlaces(count: number, rowHeight: number): { width: number; places: BoxPlace[]; end: number } {
   const width = (document.documentElement.clientWidth - 2 * PADDING - SPACING) / 2;
   const columns = [PADDING, PADDING];
+  const places: BoxPlace[] = [];
   for (let id = 1; id <= count; id++) {
     const [w, h] = SHAPES[id % SHAPES.length];
     const lane = columns[0] <= columns[1] ? 0 : 1;
-    const box = document.createElement('div');
     const height = (width * h) / w + rowHeight;
-    box.style.cssText = `position: absolute; left: ${PADDING + lane * (width + SPACING)}px; top: ${columns[lane]}px; width: ${width}px; height: ${height}px; background: #d8d8e0; border-radius: 8px`;
-    box.className = 'illust-card';
-    scroller.append(box);
+    places.push({ id, left: PADDING + lane * (width + SPACING), top: columns[lane], height });
     columns[lane] += height + SPACING;
   }
-  const end = document.createElement('div');
-  end.style.cssText = `position: absolute; top: ${Math.max(...columns) - SPACING + PADDING}px; height: 1px; width: 1px`;
-  scroller.append(end);
+  return { width, places, end: Math.max(...columns) - SPACING + PADDING };
+}
+
+function boxScroller(end: number): HTMLElement {
+  const scroller = document.createElement('div');
+  scroller.style.cssText = 'height: 100%; overflow-y: auto; position: relative';
+  const mark = document.createElement('div');
+  mark.style.cssText = `position: absolute; top: ${end}px; height: 1px; width: 1px`;
+  scroller.append(mark);
   document.getElementById('root')!.append(scroller);
+  return scroller;
+}
+
+function box({ left, top, height }: BoxPlace, width: number): HTMLElement {
+  const element = document.createElement('div');
+  element.style.cssText = `position: absolute; left: ${left}px; top: ${top}px; width: ${width}px; height: ${height}px; background: #d8d8e0; border-radius: 8px`;
+  element.className = 'illust-card';
+  return element;
+}
+
+/** Plain boxes where the cards would be, all in the page. */
+function startBoxes(count: number, rowHeight: number): void {
+  const { width, places, end } = waterfallPlaces(count, rowHeight);
+  const scroller = boxScroller(end);
+  for (const place of places) scroller.append(box(place, width));
+  expose(() => scroller, () => true, () => count, () => rowHeight);
+}
+
+/**
+ * The least list that shows the cards' pictures: the same boxes, each with its picture from the
+ * same route, put in the page when within a screen of the visible part and taken out beyond it,
+ * by plain DOM calls on each scroll event.
+ */
+function startPictureBoxes(count: number, rowHeight: number): void {
+  const { width, places, end } = waterfallPlaces(count, rowHeight);
+  const scroller = boxScroller(end);
+  const shown = new Map<BoxPlace, HTMLElement>();
+  const update = () => {
+    const from = scroller.scrollTop - scroller.clientHeight;
+    const to = scroller.scrollTop + 2 * scroller.clientHeight;
+    for (const place of places) {
+      const near = place.top + place.height >= from && place.top <= to;
+      const element = shown.get(place);
+      if (!near && element) {
+        element.remove();
+        shown.delete(place);
+      } else if (near && !element) {
+        const added = box(place, width);
+        const picture = document.createElement('img');
+        picture.decoding = 'async';
+        picture.style.cssText = `display: block; width: 100%; height: ${place.height - rowHeight}px; border-radius: 8px 8px 0 0`;
+        // The card's own picture of the work, from the route the cards load theirs from.
+        picture.src = `/image?${new URLSearchParams({ url: Illust.fromJson(illustJson({ id: place.id })).image_urls.medium })}`;
+        added.append(picture);
+        scroller.append(added);
+        shown.set(place, added);
+      }
+    }
+  };
+  scroller.addEventListener('scroll', update, { passive: true });
+  update();
   expose(() => scroller, () => true, () => count, () => rowHeight);
 }
 
@@ -188,5 +249,6 @@ function expose(scroller: () => HTMLElement, loadedAll: () => boolean, cards: ()
 
 const query = new URLSearchParams(location.search);
 const count = Number(query.get('count'));
-if (query.has('boxes')) startBoxes(count, Number(query.get('boxes')));
+if (query.has('pictures')) startPictureBoxes(count, Number(query.get('boxes')));
+else if (query.has('boxes')) startBoxes(count, Number(query.get('boxes')));
 else void startCards(count);
