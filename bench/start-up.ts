@@ -1,6 +1,7 @@
 // Start-up: a signed-in user opening the app, from the navigation's start to the first picture of
 // a recommended illust card painted, in headless Chromium against the stand-in (a fresh data
-// directory, host and browser context every run, so nothing is cached). Beside it, in the same
+// directory, host and browser context every run, so nothing is cached). The browser is driven by
+// the bare DevTools protocol, so that no listening domain slows the page it measures. Beside it, in the same
 // run, the reference: the least page served by the same kind of host that does the same network
 // work (one recommended-illusts request through the relay, the first card's picture through
 // /image, painted); and a second reference, that page with its card drawn by React, which shows
@@ -11,14 +12,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Request } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumFlags, findChromium } from '../host/chromium';
 import { Settings } from '../src/core/settings';
 import { HTTP_ROUTE } from '../src/platform/contract';
 import type { UserAccount } from '../src/service/model/user-account';
 import { startDemo, type Demo } from '../standin/demo';
 import { ME } from '../standin/factories';
+import { launchDevToolsBrowser, type DevToolsBrowser } from './cdp';
 import type { ReferenceSetup } from './start-up/first-card';
 
 const RUNS = 10;
@@ -72,6 +72,16 @@ const MARK_FIRST_CARD_PAINT = `(() => {
       window.startUpSocket.created ??= performance.now();
       this.addEventListener('open', () => (window.startUpSocket.opened ??= performance.now()), { once: true });
     }
+  };
+  // When the page's code first sends the recommended-illusts request through the relay.
+  const nativeFetch = window.fetch;
+  window.fetch = function (input, init) {
+    if (String(input).endsWith('${HTTP_ROUTE}') && window.recommendedSent === undefined) {
+      const body = init?.body;
+      const text = typeof body === 'string' ? body : body instanceof Uint8Array ? new TextDecoder().decode(body) : '';
+      if (text.includes('/v1/illust/recommended')) window.recommendedSent = performance.now();
+    }
+    return nativeFetch.apply(this, arguments);
   };
   // When the page's code first gives a picture its /image address: its element is made. Chromium
   // asks for the picture only once the task that made it is over (the whole commit of the render).
@@ -138,7 +148,7 @@ export async function startUpBench(): Promise<void> {
   const bundle = await firstScreenScripts();
   const referenceDir = await buildReference('start-up');
   const reactReferenceDir = await buildReference('start-up-react');
-  const browser = await chromium.launch({ executablePath: findChromium(process.env.QUARVEL_CHROMIUM), args: chromiumFlags(), headless: true });
+  const browser = await launchDevToolsBrowser();
   const app: Moments[] = [];
   const reference: Moments[] = [];
   const reactReference: Moments[] = [];
@@ -206,39 +216,55 @@ async function firstScreenScripts(): Promise<{ file: string; bytes: number; gzip
   );
 }
 
-/** One start-up of the app (`referenceDir` null) or of the reference page, on a host of its own. */
-async function oneRun(browser: Browser, referenceDir: string | null): Promise<Moments> {
+/** What the page reports of one start-up: its paint, its marks and its resource timings, all in its own clock. */
+interface PageReport {
+  painted: number;
+  resources: { name: string; start: number; end: number }[];
+  socket: { created?: number; opened?: number };
+  pictureAddressed: number | null;
+  rootDrawn: number | null;
+  recommendedSent: number | null;
+}
+
+/** Evaluated once the page is there: waits for the paint in the page, then reads everything at once. */
+const PAGE_REPORT = `(async () => {
+  while (!window.firstIllustCardPaint) await new Promise((resolve) => setTimeout(resolve, 10));
+  const painted = await window.firstIllustCardPaint;
+  // The timings of responses still arriving are filled in as they end; the paint came after the picture's.
+  const resources = performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd }));
+  return { painted, resources, socket: window.startUpSocket ?? {}, pictureAddressed: window.firstPictureAddressed ?? null,
+    rootDrawn: window.startUpRootDrawn ?? null, recommendedSent: window.recommendedSent ?? null };
+})()`;
+
+/** One start-up of the app (`referenceDir` null) or of a reference page, on a host and in a browser context of its own. */
+async function oneRun(browser: DevToolsBrowser, referenceDir: string | null): Promise<Moments> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quarvel-bench-start-up-'));
   let demo: Demo | null = null;
   try {
     demo = await startDemo({ dataDir, distDir: referenceDir ?? undefined });
     const account = await storeAccount(demo);
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const setup = referenceDir === null ? '' : `window.startUpReference = ${JSON.stringify(referenceSetup(demo, account))};`;
+    const { browserContextId } = await browser.send<{ browserContextId: string }>('Target.createBrowserContext');
     try {
-      await context.addInitScript({ content: MARK_FIRST_CARD_PAINT });
-      if (referenceDir !== null) await context.addInitScript((setup) => Object.assign(window, { startUpReference: setup }), referenceSetup(demo, account));
-      const page = await context.newPage();
-      const finished: Request[] = [];
-      page.on('requestfinished', (request) => finished.push(request));
-      await page.goto(demo.host.server.launchUrl());
+      const { targetId } = await browser.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', browserContextId });
+      const { sessionId } = await browser.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+      const page = <T>(method: string, params?: object) => browser.send<T>(method, params, sessionId);
+      await page('Emulation.setDeviceMetricsOverride', { width: 412, height: 915, deviceScaleFactor: 1, mobile: true });
+      await page('Emulation.setTouchEmulationEnabled', { enabled: true });
+      await page('Emulation.setLocaleOverride', { locale: 'zh-CN' });
+      await page('Page.enable');
+      await page('Page.addScriptToEvaluateOnNewDocument', { source: MARK_FIRST_CARD_PAINT + setup });
+      await page('Page.navigate', { url: demo.host.server.launchUrl() });
       let timer: NodeJS.Timeout | undefined;
-      const paintedAt = await Promise.race([
-        page.evaluate(() => (window as unknown as { firstIllustCardPaint: Promise<number> }).firstIllustCardPaint),
+      const report = await Promise.race([
+        pageReport(page),
         new Promise<never>((_, reject) => {
           timer = setTimeout(() => reject(new Error(`no illust card painted within ${PAINT_TIMEOUT_MS} ms`)), PAINT_TIMEOUT_MS);
         }),
       ]).finally(() => clearTimeout(timer));
-      const { timeOrigin, socket, pictureAddressed, rootDrawn } = await page.evaluate(() => ({
-        timeOrigin: performance.timeOrigin,
-        socket: (window as { startUpSocket?: { created?: number; opened?: number } }).startUpSocket ?? {},
-        pictureAddressed: (window as { firstPictureAddressed?: number }).firstPictureAddressed ?? null,
-        rootDrawn: (window as { startUpRootDrawn?: number }).startUpRootDrawn ?? null,
-      }));
-      // The last picture's 'requestfinished' may come a moment after its paint.
-      await page.waitForLoadState('load');
-      return momentsOf(finished, timeOrigin, socket, pictureAddressed, rootDrawn, paintedAt);
+      return momentsOf(report);
     } finally {
-      await context.close();
+      await browser.send('Target.disposeBrowserContext', { browserContextId });
     }
   } finally {
     await demo?.close();
@@ -246,35 +272,40 @@ async function oneRun(browser: Browser, referenceDir: string | null): Promise<Mo
   }
 }
 
-function momentsOf(
-  requests: Request[],
-  timeOrigin: number,
-  socket: { created?: number; opened?: number },
-  pictureAddressed: number | null,
-  rootDrawn: number | null,
-  painted: number,
-): Moments {
-  const span = (request: Request) => {
-    const timing = request.timing();
-    return { start: timing.startTime - timeOrigin, end: timing.startTime + timing.responseEnd - timeOrigin };
-  };
-  const pathOf = (request: Request) => new URL(request.url()).pathname;
-  const first = (what: string, test: (request: Request) => boolean) => {
-    const found = requests.filter(test).map(span).sort((a, b) => a.start - b.start)[0];
+/** The page's report; an evaluation that met the blank page the navigation replaces is made again. */
+async function pageReport(page: <T>(method: string, params?: object) => Promise<T>): Promise<PageReport> {
+  for (;;) {
+    try {
+      const { result, exceptionDetails } = await page<{ result: { value: PageReport }; exceptionDetails?: { text: string } }>('Runtime.evaluate', {
+        expression: PAGE_REPORT,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (exceptionDetails) throw new Error(`the page's report failed: ${exceptionDetails.text}`);
+      return result.value;
+    } catch (error) {
+      if (!(error instanceof Error) || !/context/i.test(error.message)) throw error;
+    }
+  }
+}
+
+function momentsOf({ painted, resources, socket, pictureAddressed, rootDrawn, recommendedSent }: PageReport): Moments {
+  const pathOf = (name: string) => new URL(name).pathname;
+  const first = (what: string, spans: { start: number; end: number }[]) => {
+    const found = [...spans].sort((a, b) => a.start - b.start)[0];
     if (!found) throw new Error(`the start-up made no ${what}`);
     return found;
   };
-  const service = first('recommended-illusts request', (r) => pathOf(r) === HTTP_ROUTE && (r.postData() ?? '').includes('/v1/illust/recommended'));
-  const picture = first('picture request', (r) => pathOf(r) === '/image');
-  const bridgeCalls = requests
-    .filter((r) => pathOf(r).startsWith('/bridge/') && pathOf(r) !== HTTP_ROUTE)
-    .map(span)
-    .filter((s) => s.end <= service.start);
+  if (recommendedSent === null) throw new Error('the start-up made no recommended-illusts request');
+  // The relay call that carried the recommended illusts: the one sent when the page's fetch was called for them.
+  const service = first(
+    'recommended-illusts request',
+    resources.filter((r) => pathOf(r.name) === HTTP_ROUTE && r.start >= recommendedSent - 1),
+  );
+  const picture = first('picture request', resources.filter((r) => pathOf(r.name) === '/image'));
+  const bridgeCalls = resources.filter((r) => pathOf(r.name).startsWith('/bridge/') && pathOf(r.name) !== HTTP_ROUTE && r.end <= service.start);
   const firstBridgeCall = Math.min(service.start, ...bridgeCalls.map((s) => s.start));
-  const scripts = requests
-    .filter((r) => r.resourceType() === 'script')
-    .map(span)
-    .filter((s) => s.start < firstBridgeCall);
+  const scripts = resources.filter((r) => pathOf(r.name).endsWith('.js') && r.start < firstBridgeCall);
   if (scripts.length === 0) throw new Error('the start-up loaded no script');
   const lastEnd = (spans: { end: number }[]) => (spans.length > 0 ? Math.max(...spans.map((s) => s.end)) : null);
   return {
