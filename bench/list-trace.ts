@@ -2,7 +2,7 @@
 // (self time, so nested events are not counted twice) and divided by the frames shown, and the
 // full garbage collections, which stop the thread for several frames at a time. Costs some of the
 // frames it explains, so the list benchmark takes it only when asked (`LIST_TRACE=1`).
-import type { CDPSession } from 'playwright-core';
+import type { DevToolsPage } from './cdp';
 
 interface TraceEvent {
   name: string;
@@ -18,16 +18,17 @@ const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'
 const SHOWN = 10;
 const LONG_TASK_US = 16_667;
 
-export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+export async function startTrace(page: DevToolsPage): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = [];
-  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  const stopCollecting = page.on<{ value: object[] }>('Tracing.dataCollected', ({ value }) => events.push(...(value as TraceEvent[])));
+  await page.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
   return async () => {
-    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.end');
+    let stopWaiting: () => void = () => undefined;
+    const complete = new Promise<void>((resolve) => (stopWaiting = page.on('Tracing.tracingComplete', () => resolve())));
+    await page.send('Tracing.end');
     await complete;
-    cdp.off('Tracing.dataCollected', collect);
+    stopWaiting();
+    stopCollecting();
     return events;
   };
 }

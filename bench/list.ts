@@ -1,6 +1,6 @@
 // Long lists: a waterfall of 3,000 illust cards flung by the wheel (the DevTools protocol's scroll
-// gesture, through the browser's own input path) from top to bottom in headless Chromium, and a
-// list of 300 cards given the same gestures (turning back at each end). Beside each, in the same
+// gesture, through the browser's own input path) from top to bottom in headless Chromium driven
+// by the bare protocol (cdp.ts), and a list of 300 cards given the same gestures (turning back at each end). Beside each, in the same
 // run and with the same gestures, a reference page of as many plain boxes of the cards' sizes,
 // and a second one where those boxes show the cards' pictures, in the least list that shows them
 // (boxes added and removed by plain DOM calls as they come near and go): what any list of these
@@ -16,8 +16,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import jpeg from 'jpeg-js';
 import { build } from 'vite';
-import { chromiumFlags, findChromium } from '../host/chromium';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { evaluate, launchDevToolsBrowser, openPage, type DevToolsPage } from './cdp';
 import type { FrameFigures, ListBench, ListState } from './list/main';
 import { breakdown, startTrace } from './list-trace';
 
@@ -121,19 +120,24 @@ interface RunFigures extends FrameFigures {
   trace: string[];
 }
 
-const bench = (page: Page) => ({
-  state: () => page.evaluate(() => (window as unknown as { listBench: ListBench }).listBench.state()),
-  rowHeight: () => page.evaluate(() => (window as unknown as { listBench: ListBench }).listBench.rowHeight()),
-  startFrames: () => page.evaluate(() => (window as unknown as { listBench: ListBench }).listBench.startFrames()),
-  stopFrames: () => page.evaluate(() => (window as unknown as { listBench: ListBench }).listBench.stopFrames()),
+const bench = (page: DevToolsPage) => ({
+  state: () => evaluate<ListState>(page, 'window.listBench.state()'),
+  rowHeight: () => evaluate<number>(page, 'window.listBench.rowHeight()'),
+  startFrames: () => evaluate<void>(page, 'window.listBench.startFrames()'),
+  stopFrames: () => evaluate<FrameFigures>(page, 'window.listBench.stopFrames()'),
 });
+
+/** Waits in the page, before anything is measured, for its first card. */
+const FIRST_CARD = `(async () => {
+  while (!document.querySelector('.illust-card')) await new Promise((resolve) => setTimeout(resolve, 20));
+})()`;
 
 /**
  * Flings the list by the wheel: `drags` gestures when given, turning back at each end (short of
  * the top, where a pull would refresh the list), else downward until the whole list is loaded and
  * its end on screen.
  */
-async function fling(cdp: CDPSession, state: () => Promise<ListState>, drags: number | null): Promise<number> {
+async function fling(page: DevToolsPage, state: () => Promise<ListState>, drags: number | null): Promise<number> {
   let done = 0;
   let stuck = 0;
   let down = true;
@@ -141,7 +145,7 @@ async function fling(cdp: CDPSession, state: () => Promise<ListState>, drags: nu
   while (drags === null ? !at.atEnd : done < drags) {
     if (at.atEnd) down = false;
     else if (at.scrollTop < 2 * DRAG_PX) down = true;
-    await cdp.send('Input.synthesizeScrollGesture', {
+    await page.send('Input.synthesizeScrollGesture', {
       x: VIEWPORT.width / 2,
       y: VIEWPORT.height / 2,
       yDistance: down ? -DRAG_PX : DRAG_PX,
@@ -159,25 +163,19 @@ async function fling(cdp: CDPSession, state: () => Promise<ListState>, drags: nu
 }
 
 async function runList(address: string, drags: number | null): Promise<RunFigures> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(process.env.QUARVEL_CHROMIUM),
-    args: chromiumFlags(),
-    headless: true,
-  });
+  const browser = await launchDevToolsBrowser();
   try {
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    await page.goto(address);
-    await page.waitForSelector('.illust-card');
+    const page = await openPage(browser, { ...VIEWPORT, deviceScaleFactor: 2, mobile: true });
+    await page.send('Page.navigate', { url: address });
+    await evaluate(page, FIRST_CARD);
     const list = bench(page);
     const rowHeight = await list.rowHeight();
     // The heap from outside, while the page scrolls: the page's own memory figure is coarse and late.
-    const cdp = await context.newCDPSession(page);
     let peakHeapBytes = 0;
     let scrolling = true;
     const sampling = (async () => {
       while (scrolling) {
-        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+        const { usedSize } = await page.send<{ usedSize: number }>('Runtime.getHeapUsage');
         peakHeapBytes = Math.max(peakHeapBytes, usedSize);
         await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS));
       }
@@ -186,9 +184,9 @@ async function runList(address: string, drags: number | null): Promise<RunFigure
     let figures: FrameFigures;
     let trace: string[] = [];
     try {
-      const stopTrace = process.env.LIST_TRACE ? await startTrace(cdp) : null;
+      const stopTrace = process.env.LIST_TRACE ? await startTrace(page) : null;
       await list.startFrames();
-      done = await fling(cdp, list.state, drags);
+      done = await fling(page, list.state, drags);
       figures = await list.stopFrames();
       if (stopTrace) trace = breakdown(await stopTrace(), figures.frames);
     } finally {
@@ -197,8 +195,8 @@ async function runList(address: string, drags: number | null): Promise<RunFigure
     }
     const { cards } = await list.state();
     // What the page still holds at the end, its garbage collected: the items and the cards on screen.
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    await page.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await page.send<{ usedSize: number }>('Runtime.getHeapUsage');
     return { ...figures, cards, drags: done, rowHeight, peakHeapBytes, retainedHeapBytes: usedSize, trace };
   } finally {
     await browser.close();

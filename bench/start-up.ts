@@ -18,7 +18,7 @@ import { HTTP_ROUTE } from '../src/platform/contract';
 import type { UserAccount } from '../src/service/model/user-account';
 import { startDemo, type Demo } from '../standin/demo';
 import { ME } from '../standin/factories';
-import { launchDevToolsBrowser, type DevToolsBrowser } from './cdp';
+import { evaluate, launchDevToolsBrowser, openPage, type DevToolsBrowser } from './cdp';
 import type { ReferenceSetup } from './start-up/first-card';
 
 const RUNS = 10;
@@ -244,48 +244,24 @@ async function oneRun(browser: DevToolsBrowser, referenceDir: string | null): Pr
     demo = await startDemo({ dataDir, distDir: referenceDir ?? undefined });
     const account = await storeAccount(demo);
     const setup = referenceDir === null ? '' : `window.startUpReference = ${JSON.stringify(referenceSetup(demo, account))};`;
-    const { browserContextId } = await browser.send<{ browserContextId: string }>('Target.createBrowserContext');
+    const page = await openPage(browser, { width: 412, height: 915, deviceScaleFactor: 1, mobile: true, locale: 'zh-CN' });
     try {
-      const { targetId } = await browser.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', browserContextId });
-      const { sessionId } = await browser.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-      const page = <T>(method: string, params?: object) => browser.send<T>(method, params, sessionId);
-      await page('Emulation.setDeviceMetricsOverride', { width: 412, height: 915, deviceScaleFactor: 1, mobile: true });
-      await page('Emulation.setTouchEmulationEnabled', { enabled: true });
-      await page('Emulation.setLocaleOverride', { locale: 'zh-CN' });
-      await page('Page.enable');
-      await page('Page.addScriptToEvaluateOnNewDocument', { source: MARK_FIRST_CARD_PAINT + setup });
-      await page('Page.navigate', { url: demo.host.server.launchUrl() });
+      await page.send('Page.addScriptToEvaluateOnNewDocument', { source: MARK_FIRST_CARD_PAINT + setup });
+      await page.send('Page.navigate', { url: demo.host.server.launchUrl() });
       let timer: NodeJS.Timeout | undefined;
       const report = await Promise.race([
-        pageReport(page),
+        evaluate<PageReport>(page, PAGE_REPORT),
         new Promise<never>((_, reject) => {
           timer = setTimeout(() => reject(new Error(`no illust card painted within ${PAINT_TIMEOUT_MS} ms`)), PAINT_TIMEOUT_MS);
         }),
       ]).finally(() => clearTimeout(timer));
       return momentsOf(report);
     } finally {
-      await browser.send('Target.disposeBrowserContext', { browserContextId });
+      await page.close();
     }
   } finally {
     await demo?.close();
     await rm(dataDir, { recursive: true, force: true });
-  }
-}
-
-/** The page's report; an evaluation that met the blank page the navigation replaces is made again. */
-async function pageReport(page: <T>(method: string, params?: object) => Promise<T>): Promise<PageReport> {
-  for (;;) {
-    try {
-      const { result, exceptionDetails } = await page<{ result: { value: PageReport }; exceptionDetails?: { text: string } }>('Runtime.evaluate', {
-        expression: PAGE_REPORT,
-        awaitPromise: true,
-        returnByValue: true,
-      });
-      if (exceptionDetails) throw new Error(`the page's report failed: ${exceptionDetails.text}`);
-      return result.value;
-    } catch (error) {
-      if (!(error instanceof Error) || !/context/i.test(error.message)) throw error;
-    }
   }
 }
 
