@@ -4,6 +4,7 @@ import { HOST, LINK_EVENT, PREFS } from '@/platform/contract';
 import { appPlatform, type PlatformServices } from '@/platform/platform-services';
 import { Preferences } from '@/platform/preferences';
 import { AppUpdateService } from '@/account/update/app-update-service';
+import { startFirstScreen } from '@/browse/home/first-screen';
 import { checkUpdateOnStart } from '@/account/update/update-on-start';
 import { ASSET_MANIFEST, loadAssetIndex, readBundleFile } from './asset-index';
 import { incomingLinks } from './incoming-links';
@@ -56,6 +57,8 @@ export async function main(deps: StartUpDeps): Promise<boolean> {
       config,
       deviceLocale: deps.deviceLocale ?? navigator.language,
     });
+    // Before the language packs and the first page's build: its list is the first thing it waits for.
+    startFirstScreen(platform.registry);
     await loadLanguageExpansions(languagePacks);
   } catch (error) {
     await reportInitFailure(bridge, error);

@@ -15,6 +15,7 @@ import { UserCard } from '@/display/views/UserCard';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';
 import { IllustType } from '@/service/model/enums';
+import { takeFirstScreenSource } from './first-screen';
 import './RecommendedPage.css';
 
 const TAB_KEYS = ['illust', 'manga', 'novel', 'user', 'live'] as const;
@@ -23,15 +24,16 @@ const WATERFALL: WaterfallDelegate = { crossAxisCount: 2, mainAxisSpacing: 5, cr
 
 /**
  * The service's recommendations in five tabs: illusts, manga, novels, users and lives. Their
- * parameters never change, so the sources are made at the first build and kept: a tab page that
- * the tab view dropped and builds again (after any rebuild of the home shell) finds the source
- * that still holds its items, and a list on screen keeps the one it shows.
+ * parameters never change, so the sources are made at the first build (the illusts' at start-up
+ * when the app opens on them) and kept: a tab page that the tab view dropped and builds again
+ * (after any rebuild of the home shell) finds the source that still holds its items, and a list
+ * on screen keeps the one it shows.
  */
 export const RecommendedPage = definePage('RecommendedPage', function RecommendedPage() {
   useLocale();
   const registry = useServiceRegistry();
   const [{ illusts, manga, novels, users, lives }] = useState(() => ({
-    illusts: new RecommendedIllustsSource(IllustType.illust, registry),
+    illusts: takeFirstScreenSource() ?? new RecommendedIllustsSource(IllustType.illust, registry),
     manga: new RecommendedIllustsSource(IllustType.manga, registry),
     novels: new RecommendedNovelsSource(registry),
     users: new RecommendedUsersSource(registry),

@@ -1,0 +1,40 @@
+import { RecommendedIllustsSource } from '@/browse/sources/recommended-sources';
+import { AccountService } from '@/core/account-service';
+import { SettingsService } from '@/core/settings-service';
+import { imageRequestAddress } from '@/display/views/image-address';
+import type { ServiceRegistry } from '@/platform/service-registry';
+import { IllustType } from '@/service/model/enums';
+
+/** Two columns of three cards: what a phone's screen shows of the first page. */
+const FIRST_SCREEN_PICTURES = 6;
+
+let started: RecommendedIllustsSource | null = null;
+
+/**
+ * A signed-in start with the guide done opens on the recommended illusts. Their first page is
+ * asked for as soon as the services exist, so that it travels while the home shell is built
+ * rather than after it, and the first cards' pictures as soon as it is in, so that the cards
+ * find them on their way (the browser gives an address it is loading to every picture of it).
+ * The recommended page takes the source when it is first built.
+ */
+export function startFirstScreen(registry: ServiceRegistry): void {
+  const settings = registry.find(SettingsService);
+  if (!settings.guideInit || registry.find(AccountService).isEmpty) return;
+  const source = new RecommendedIllustsSource(IllustType.illust, registry);
+  const stop = source.changes.subscribe(() => {
+    stop();
+    for (const illust of source.items.slice(0, FIRST_SCREEN_PICTURES)) {
+      // The address the card's picture loads from.
+      new Image().src = imageRequestAddress(settings.pickPreviewImageUrl(illust.image_urls), settings);
+    }
+  });
+  void source.refresh();
+  started = source;
+}
+
+/** The source started for the first screen, handed out once. */
+export function takeFirstScreenSource(): RecommendedIllustsSource | null {
+  const source = started;
+  started = null;
+  return source;
+}
