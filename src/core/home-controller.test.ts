@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ImageSearchResultPage } from '@/browse/search/ImageSearchResultPage';
 import { QUICK_ACTION_EVENT, SHARED_IMAGES_EVENT, type Events, type SharedImage } from '@/platform/contract';
 import type { Navigation } from '@/platform/navigation';
 import { ServiceRegistry } from '@/platform/service-registry';
@@ -129,9 +128,9 @@ describe('HomeController', () => {
     intake.send(SHARED_IMAGES_EVENT, []);
     intake.send(SHARED_IMAGES_EVENT, [shared('later', 'd.jpg')]);
     await settle();
-    expect(vi.mocked(navigation.openPage).mock.calls.map(([kind, props]) => [kind, new TextDecoder().decode((props as { imageBytes: Uint8Array }).imageBytes), (props as { fileName: string }).fileName])).toEqual([
-      [ImageSearchResultPage, 'first', 'a.png'],
-      [ImageSearchResultPage, 'later', 'd.jpg'],
+    expect(vi.mocked(navigation.openPage).mock.calls.map(([kind, props]) => [kind.pageName, new TextDecoder().decode((props as { imageBytes: Uint8Array }).imageBytes), (props as { fileName: string }).fileName])).toEqual([
+      ['ImageSearchResultPage', 'first', 'a.png'],
+      ['ImageSearchResultPage', 'later', 'd.jpg'],
     ]);
   });
 

@@ -1,10 +1,9 @@
-import { ImageSearchResultPage } from '@/browse/search/ImageSearchResultPage';
 import { openImageSearch } from '@/browse/search/open-image-search';
-import { SearchInputPage } from '@/browse/search/SearchInputPage';
 import { openMyProfilePage } from '@/display/views/open-my-profile';
 import { platformBinding } from '@/platform/binding';
 import type { ChannelClient } from '@/platform/bridge';
 import { Controller } from '@/platform/controller';
+import { lazyPage } from '@/platform/lazy-page';
 import {
   INTAKE,
   LINK_EVENT,
@@ -21,6 +20,10 @@ import { dispatchIncomingLink } from './deep-link-handler';
 import { IncomingLinks, incomingLinks } from './incoming-links';
 import { translateKey } from './translations/running-translations';
 import type { TranslationKey } from './translations/tables/zh-cn';
+
+// Opened by a quick action or a shared picture, never by the first screen: loaded when first opened.
+const SearchInputPage = lazyPage('SearchInputPage', async () => (await import('@/browse/search/SearchInputPage')).SearchInputPage);
+const ImageSearchResultPage = lazyPage('ImageSearchResultPage', async () => (await import('@/browse/search/ImageSearchResultPage')).ImageSearchResultPage);
 
 type IntakeEvent = typeof LINK_EVENT | typeof QUICK_ACTION_EVENT | typeof SHARED_IMAGES_EVENT;
 
