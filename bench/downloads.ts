@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { startHost } from '../host/app';
+import { startTsWorker } from '../host/ts-worker';
 import { Gallery } from '../host/native/gallery';
 import { createTestAuthority } from '../standin/tls';
 import type { PageFigures, PageRun, PageSetup } from './downloads-page';
@@ -121,10 +122,7 @@ export async function downloadsBench(): Promise<void> {
   const caFile = path.join(dataDir, 'ca.pem');
   await writeFile(caFile, authority.caCertPem);
   const host = await startHost({ dataDir, flags: { 'image-address': address, 'extra-ca': caFile } });
-  // A worker thread starts without its parent's TypeScript loader, so it boots through it.
-  const boot = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(new URL('./downloads-page.ts', import.meta.url).href)}, ${JSON.stringify(import.meta.url)}))`;
-  const page = new Worker(boot, {
-    eval: true,
+  const page = startTsWorker(new URL('./downloads-page.ts', import.meta.url), {
     workerData: {
       origin: host.server.origin,
       launchUrl: host.server.launchUrl(),

@@ -1,9 +1,10 @@
 import os from 'node:os';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startTsWorker } from '../ts-worker';
 import { assembleGif, gifDelay } from './gif-frame';
 import type { FrameJob, FrameReply } from './gif-worker';
 
-const WORKER = new URL('./gif-worker-boot.mjs', import.meta.url);
+const WORKER = new URL('./gif-worker.ts', import.meta.url);
 
 interface Run {
   pieces: Uint8Array[];
@@ -80,7 +81,7 @@ export class GifEncoderPool {
 
   private spawn(): Worker | undefined {
     if (this.closed || this.idle.length + this.busy.size >= this.size) return undefined;
-    const worker = new Worker(WORKER);
+    const worker = startTsWorker(WORKER);
     worker.on('message', (reply: FrameReply) => this.finished(worker, reply));
     worker.on('error', (error) => this.lost(worker, error));
     worker.on('exit', (code) => this.lost(worker, new Error(`a GIF worker stopped with code ${code}`)));

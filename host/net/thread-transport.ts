@@ -6,13 +6,14 @@
  * its reader has taken.
  */
 import { Readable } from 'node:stream';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { HostConfig } from '../config';
+import { startTsWorker } from '../ts-worker';
 import { wholeReplies, type Transport, type TransportOptions, type TransportReply, type TransportRequest } from './transport';
 import { CANCELLED, TransportError } from './transport-error';
 import type { FromWorker, ThreadTransportData, ToWorker } from './thread-transport-worker';
 
-const WORKER = new URL('./thread-transport-boot.mjs', import.meta.url);
+const WORKER = new URL('./thread-transport-worker.ts', import.meta.url);
 
 interface Pending {
   resolve(reply: TransportReply): void;
@@ -81,7 +82,7 @@ export function createThreadTransport(config: HostConfig, options: TransportOpti
 
   const start = () => {
     const data: ThreadTransportData = { config, options };
-    const thread = new Worker(WORKER, { workerData: data });
+    const thread = startTsWorker(WORKER, { workerData: data });
     thread.on('message', onMessage);
     thread.on('error', (error) => failAll(new TransportError('connection', `the transport's thread failed: ${error.message}`)));
     return thread;
