@@ -4,8 +4,8 @@ import { lazyPage } from '@/platform/lazy-page';
 import { definePage } from '@/platform/navigation';
 import { PlatformRoot } from '@/platform/PlatformRoot';
 import { appPlatform, type PlatformServices } from '@/platform/platform-services';
-import { AccountService } from './account-service';
 import { BackPressRule } from './back-press';
+import { firstPageOf } from './first-page';
 import { HomePage } from './HomePage';
 import { PlatformApi } from './platform-api';
 import { SettingsService } from './settings-service';
@@ -23,10 +23,14 @@ const LoginPage = lazyPage('LoginPage', async () => (await import('@/account/log
 
 /** The first page: the guide until it is done, then the login page until an account is stored. */
 export const StartPage = definePage('StartPage', function StartPage() {
-  const { registry } = appPlatform;
-  if (!registry.find(SettingsService).guideInit) return <GuideWelcomePage />;
-  if (registry.find(AccountService).isEmpty) return <LoginPage fromGuide={false} />;
-  return <HomePage />;
+  switch (firstPageOf(appPlatform.registry)) {
+    case 'guide':
+      return <GuideWelcomePage />;
+    case 'login':
+      return <LoginPage fromGuide={false} />;
+    case 'home':
+      return <HomePage />;
+  }
 });
 
 // One per run: the window of a first back press outlives any rebuild.

@@ -1,5 +1,5 @@
 import { RecommendedIllustsSource } from '@/browse/sources/recommended-sources';
-import { AccountService } from '@/core/account-service';
+import { firstPageOf } from '@/core/first-page';
 import { SettingsService } from '@/core/settings-service';
 import { imageRequestAddress } from '@/display/views/image-address';
 import type { ServiceRegistry } from '@/platform/service-registry';
@@ -11,15 +11,15 @@ const FIRST_SCREEN_PICTURES = 6;
 let started: RecommendedIllustsSource | null = null;
 
 /**
- * A signed-in start with the guide done opens on the recommended illusts. Their first page is
+ * A start that opens the home shell opens it on the recommended illusts. Their first page is
  * asked for as soon as the services exist, so that it travels while the home shell is built
  * rather than after it, and the first cards' pictures as soon as it is in, so that the cards
  * find them on their way (the browser gives an address it is loading to every picture of it).
  * The recommended page takes the source when it is first built.
  */
 export function startFirstScreen(registry: ServiceRegistry): void {
+  if (firstPageOf(registry) !== 'home') return;
   const settings = registry.find(SettingsService);
-  if (!settings.guideInit || registry.find(AccountService).isEmpty) return;
   const source = new RecommendedIllustsSource(IllustType.illust, registry);
   const stop = source.changes.subscribe(() => {
     stop();
