@@ -1,10 +1,10 @@
 // Long lists: a waterfall of 3,000 illust cards flung by the wheel (the DevTools protocol's scroll
 // gesture, through the browser's own input path) from top to bottom in headless Chromium driven
-// by the bare protocol (cdp.ts), and a list of 300 cards given the same gestures (turning back at each end). Beside each, in the same
-// run and with the same gestures, a reference page of as many plain boxes of the cards' sizes,
-// and a second one where those boxes show the cards' pictures, in the least list that shows them
-// (boxes added and removed by plain DOM calls as they come near and go): what any list of these
-// pictures costs here, which the plain boxes do not.
+// by the bare protocol (cdp.ts), and a list of 300 cards given the same gestures (turning back at
+// each end). Beside each, in the same run and with the same gestures, a reference page of as many
+// plain boxes of the cards' sizes, and a second one where those boxes show the cards' pictures,
+// in the least list that shows them (boxes added and removed by plain DOM calls as they come near
+// and go): what any list of these pictures costs here, which the plain boxes do not.
 // (Headless Chromium does not scroll by synthesized touch gestures, so the wheel stands in.)
 // Prints dropped frames against the reference's, the peak DOM node count and the JS heap of the
 // long list against the short one, and the heap each further work costs; with LIST_TRACE=1, where
@@ -120,12 +120,11 @@ interface RunFigures extends FrameFigures {
   trace: string[];
 }
 
-const bench = (page: DevToolsPage) => ({
-  state: () => evaluate<ListState>(page, 'window.listBench.state()'),
-  rowHeight: () => evaluate<number>(page, 'window.listBench.rowHeight()'),
-  startFrames: () => evaluate<void>(page, 'window.listBench.startFrames()'),
-  stopFrames: () => evaluate<FrameFigures>(page, 'window.listBench.stopFrames()'),
-});
+/** The page's `window.listBench`, called by name from outside. */
+const bench = (page: DevToolsPage) => {
+  const call = <K extends keyof ListBench>(name: K) => () => evaluate<ReturnType<ListBench[K]>>(page, `window.listBench.${name}()`);
+  return { state: call('state'), rowHeight: call('rowHeight'), startFrames: call('startFrames'), stopFrames: call('stopFrames') };
+};
 
 /** Waits in the page, before anything is measured, for its first card. */
 const FIRST_CARD = `(async () => {

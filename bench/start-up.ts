@@ -1,12 +1,13 @@
 // Start-up: a signed-in user opening the app, from the navigation's start to the first picture of
 // a recommended illust card painted, in headless Chromium against the stand-in (a fresh data
 // directory, host and browser context every run, so nothing is cached). The browser is driven by
-// the bare DevTools protocol, so that no listening domain slows the page it measures. Beside it, in the same
-// run, the reference: the least page served by the same kind of host that does the same network
-// work (one recommended-illusts request through the relay, the first card's picture through
-// /image, painted); and a second reference, that page with its card drawn by React, which shows
-// what React alone takes of the budget. Prints the medians and their ratios, where the app's time
-// goes, and the gzip size of the JavaScript the first screen loads against its budget. Asserts nothing.
+// the bare DevTools protocol, so that no listening domain slows the page it measures. Beside it,
+// in the same run, the reference: the least page served by the same kind of host that does the
+// same network work (one recommended-illusts request through the relay, the first card's picture
+// through /image, painted); and a second reference, that page with its card drawn by React,
+// which shows what React alone takes of the budget. Prints the medians and their ratios, where
+// the app's time goes, and the gzip size of the JavaScript the first screen loads against its
+// budget. Asserts nothing.
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
