@@ -12,7 +12,8 @@ import { httpsServer, testAuthority, testConfig, type TestServer } from './test-
 import { createTransport } from './transport';
 
 const IMAGES = 'i.pximg.net';
-const PICTURE = Buffer.alloc(64 * 1024, 7);
+/** A JPEG's leading bytes, then filler: the host judges a picture by its first bytes. */
+const PICTURE = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64 * 1024 - 4, 7)]);
 const ctx: CallContext = { signal: new AbortController().signal };
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -111,6 +112,8 @@ describe('the download worker of the host', () => {
   it.each<[string, http.RequestListener, { names?: string[]; flags?: typeof asMirror }]>([
     ['an HTTP error', (_q, res) => void res.writeHead(404).end('gone'), {}],
     ['a reply without data', (_q, res) => void res.writeHead(200).end(), {}],
+    // A captive portal or a failing proxy answers 200 with its own page, even under a picture's type.
+    ['a page that is no picture', (_q, res) => void res.writeHead(200, { 'content-type': 'image/jpeg' }).end('<!doctype html><title>Sign in</title>'), {}],
     [
       'a connection lost in the body',
       (_q, res) => {

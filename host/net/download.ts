@@ -2,8 +2,9 @@
  * Page downloads for the gallery. The page names a picture at an image host or mirror; the host
  * fetches it through the transport with the app's Referer, checking the certificate against the
  * image host the address stands for, and streams the bytes into the blob store behind a handle
- * that "saveImage" takes, so they never cross to the page and back. The start answers at once; throttled progress and
- * the end follow as events carrying the page's id, in order over the one event socket.
+ * that "saveImage" takes, so they never cross to the page and back; bytes that are no picture are
+ * not kept. The start answers at once; throttled progress and the end follow as events carrying
+ * the page's id, in order over the one event socket.
  */
 import {
   DOWNLOAD_END_EVENT,
@@ -15,6 +16,7 @@ import {
 import { HostError, type ChannelHandlers, type Emit } from '../bridge/handlers';
 import type { HostConfig } from '../config';
 import type { BlobStore } from '../native/blob-store';
+import { imageTypeOf, SIGNATURE_BYTES } from '../native/image-type';
 import { imagePlaces } from './allow-list';
 import { announcedLength, type Progress, type Transport } from './transport';
 
@@ -81,8 +83,9 @@ export function downloadHandlers(deps: DownloadDeps): ChannelHandlers<DownloadsM
             report(bytes, total);
           })
           .finally(() => reply.body.destroy());
-        // An empty reply is no picture either.
-        if (received > 0) return { id, image, received, total };
+        // Nor is an empty reply, or one whose bytes are no raster picture: a portal's or a proxy's
+        // page answered with 200 would otherwise reach the gallery under a picture's name.
+        if (imageTypeOf(deps.blobs.resolve(image).subarray(0, SIGNATURE_BYTES)) !== null) return { id, image, received, total };
         deps.blobs.delete(image.handle);
       }
     } catch {

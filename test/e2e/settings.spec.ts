@@ -1,4 +1,4 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { Demo } from '../../standin/demo';
@@ -158,6 +158,29 @@ test('a failed download is retried from the downloader page', async ({ page, dem
   await expect(row).toHaveAttribute('data-state', 'complete');
   await row.click();
   await expect(topPage(page)).toHaveAttribute('data-route', /^Illust-\d+$/);
+});
+
+test('a download answered by a page that is no picture fails and leaves nothing in the gallery', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  // A captive portal answers every original picture with its sign-in page.
+  demo.standin.faults.add({ host: demo.standin.hosts.image, path: /^\/img-original\//, kind: 'html' });
+  await launch(page, demo);
+  const firstCard = page.locator('.illust-card').first();
+  await expect(firstCard.locator('img')).toBeVisible();
+  await firstCard.locator('.illust-card__picture').click();
+  const detail = topPage(page);
+  await detail.locator('.illust-detail__picture').first().click({ button: 'right' });
+  await detail.locator('.illust-detail__download-all').click();
+  await expect.poll(() => toasts(demo).some((toast) => toast.endsWith('保存失败'))).toBe(true);
+  expect(toasts(demo).some((toast) => toast.endsWith('保存成功'))).toBe(false);
+  expect(await readdir(path.join(demo.dataDir, 'gallery')).catch(() => [])).toEqual([]);
+
+  await detail.locator('.page-frame__back').click();
+  await openSettingsTab(page);
+  await entry(page, '下载管理').click();
+  const row = topPage(page).locator('.downloader-row').first();
+  await expect(row).toHaveAttribute('data-state', 'failed');
+  await expect(row).toContainText('下载失败');
 });
 
 test.describe('a foreign entry in the language-pack folder', () => {
