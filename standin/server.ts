@@ -143,6 +143,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const outside: OutsideData = {
     releaseTag: options.releaseTag ?? '1.1.0+10100',
     packageTampered: false,
+    packageDigests: true,
     languagePacks: options.languagePacks ?? DEFAULT_LANGUAGE_PACKS,
   };
   const routes = new Map<string, Route>([
