@@ -1,3 +1,4 @@
+import { createCipheriv } from 'node:crypto';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -46,6 +47,30 @@ test('an account is exported from the header, logged out, and imported from the 
   await openSettingsTab(page);
   await expect(header(page)).toContainText(me.name);
   await expect(page.locator('.illust-card').first()).toBeAttached();
+});
+
+test('an account text that names the stored user with a leading zero is refused and replaces nobody', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  const before = demo.host.prefs.snapshot().accounts as string[];
+  // Forged from the stored account: the user id written "0" + id, the tokens garbage.
+  const forged = JSON.parse(before[0]);
+  forged.userAccount.user.id = `0${forged.userAccount.user.id}`;
+  forged.userAccount.refresh_token = 'garbage';
+  forged.userAccount.access_token = 'garbage';
+  const cipher = createCipheriv('aes-256-ecb', Buffer.from(demo.host.config.accountExportKey, 'ascii'), null);
+  const text = Buffer.concat([cipher.update(JSON.stringify(forged), 'utf8'), cipher.final()]).toString('base64');
+
+  await launch(page, demo);
+  await page.evaluate((value) => navigator.clipboard.writeText(value), text);
+  await openSettingsTab(page);
+  await entry(page, '账号管理').click();
+  await topPage(page).getByRole('button', { name: 'add' }).click();
+  await topPage(page).getByRole('button', { name: 'help' }).click();
+  await topPage(page).getByRole('button', { name: '使用剪贴板登录' }).click();
+  await expect.poll(() => toasts(demo)).toContain('剪贴板数据不是有效的账号数据');
+  expect(await routes(page)).toContain('/LoginPage');
+  await demo.host.prefs.flushed();
+  expect(demo.host.prefs.snapshot().accounts).toEqual(before);
 });
 
 test('a refused clipboard read ends the clipboard login with its toast', async ({ page, demo, context }) => {
