@@ -41,19 +41,23 @@ describe('preference file', () => {
     // Each value within the bound of one value; together past the bound of the file.
     const big = '字'.repeat(400_000);
     const keys = Array.from({ length: Math.ceil(MAX_PREFERENCE_FILE_BYTES / Buffer.byteLength(big)) }, (_, i) => `key${i}`);
-    for (const key of keys.slice(0, -1)) await prefs.handlers().set({ key, value: big }, { signal });
+    // Each burst of changes is one write of the whole file.
+    await Promise.all(keys.slice(0, -1).map((key) => prefs.handlers().set({ key, value: big }, { signal })));
     const before = await readFile(path.join(dir, PREFERENCE_FILE));
     await expect(prefs.handlers().set({ key: keys.at(-1)!, value: big }, { signal })).rejects.toMatchObject({ code: 'size' });
     await expect(prefs.handlers().set({ key: 'list', value: [big, big] }, { signal })).rejects.toMatchObject({ code: 'size' });
     await prefs.flushed();
-    expect(await readFile(path.join(dir, PREFERENCE_FILE))).toEqual(before);
+    // Compared as bytes at once: a deep equality walks megabytes one element at a time.
+    expect((await readFile(path.join(dir, PREFERENCE_FILE))).equals(before)).toBe(true);
     expect(Object.keys(prefs.snapshot())).toEqual(keys.slice(0, -1));
 
     // Replacing or removing a value makes room again.
-    await prefs.handlers().set({ key: keys[0], value: 'small' }, { signal });
-    await prefs.handlers().set({ key: keys.at(-1)!, value: big }, { signal });
-    await prefs.handlers().remove({ key: keys[1] }, { signal });
-    await prefs.handlers().set({ key: 'list', value: ['a', big] }, { signal });
+    await Promise.all([
+      prefs.handlers().set({ key: keys[0], value: 'small' }, { signal }),
+      prefs.handlers().set({ key: keys.at(-1)!, value: big }, { signal }),
+      prefs.handlers().remove({ key: keys[1] }, { signal }),
+      prefs.handlers().set({ key: 'list', value: ['a', big] }, { signal }),
+    ]);
     expect((await PreferenceFile.open(dir)).snapshot()[keys.at(-1)!]).toBe(big);
   });
 
