@@ -10,6 +10,7 @@ import {
   DOWNLOAD_END_EVENT,
   DOWNLOAD_PROGRESS_EVENT,
   type DownloadEndEvent,
+  type DownloadRequest,
   type DownloadsMethods,
   type HttpTimeouts,
 } from '../../src/platform/contract';
@@ -58,7 +59,7 @@ export function downloadHandlers(deps: DownloadDeps): ChannelHandlers<DownloadsM
   const running = new Set<string>();
   const maxBytes = deps.maxBytes ?? MAX_DOWNLOAD_BYTES;
 
-  async function download(id: string, url: string, hostName: string): Promise<DownloadEndEvent> {
+  async function download({ id, kind }: DownloadRequest, url: string, hostName: string): Promise<DownloadEndEvent> {
     const report = throttleProgress((received, total) => deps.emit(DOWNLOAD_PROGRESS_EVENT, { id, received, total }), interval, now);
     let total: number | null = null;
     let received = 0;
@@ -83,9 +84,10 @@ export function downloadHandlers(deps: DownloadDeps): ChannelHandlers<DownloadsM
             report(bytes, total);
           })
           .finally(() => reply.body.destroy());
-        // Nor is an empty reply, or one whose bytes are no raster picture: a portal's or a proxy's
-        // page answered with 200 would otherwise reach the gallery under a picture's name.
-        if (imageTypeOf(deps.blobs.resolve(image).subarray(0, SIGNATURE_BYTES)) !== null) return { id, image, received, total };
+        // Nor is an empty reply, or a page whose bytes are no raster picture: a portal's or a
+        // proxy's page answered with 200 would otherwise reach the gallery under a picture's name.
+        const bytes = deps.blobs.resolve(image);
+        if (bytes.length > 0 && (kind === 'archive' || imageTypeOf(bytes.subarray(0, SIGNATURE_BYTES)) !== null)) return { id, image, received, total };
         deps.blobs.delete(image.handle);
       }
     } catch {
@@ -96,8 +98,8 @@ export function downloadHandlers(deps: DownloadDeps): ChannelHandlers<DownloadsM
 
   return {
     start: (args) => {
-      if (typeof args?.id !== 'string' || typeof args.url !== 'string') {
-        throw new HostError('args', 'a download is an id and an address');
+      if (typeof args?.id !== 'string' || typeof args.url !== 'string' || (args.kind !== 'picture' && args.kind !== 'archive')) {
+        throw new HostError('args', 'a download is an id, an address and a picture or archive');
       }
       const { id } = args;
       let target: URL;
@@ -110,7 +112,7 @@ export function downloadHandlers(deps: DownloadDeps): ChannelHandlers<DownloadsM
       if (place === undefined) throw new HostError('image-host', `"${target.host}" is not an image host`, 403);
       if (running.has(id)) throw new HostError('id', 'a download with this id is running');
       running.add(id);
-      void download(id, `https://${place.address}${target.pathname}${target.search}`, place.hostName).then((end) => {
+      void download(args, `https://${place.address}${target.pathname}${target.search}`, place.hostName).then((end) => {
         running.delete(id);
         deps.emit(DOWNLOAD_END_EVENT, end);
       });

@@ -296,6 +296,11 @@ export interface DownloadRequest {
   id: string;
   /** The picture's address at an image host or mirror. */
   url: string;
+  /**
+   * What is fetched: a page for the gallery, kept only when its bytes are a raster picture, or an
+   * ugoira's frame archive, which unzipping judges.
+   */
+  kind: 'picture' | 'archive';
 }
 
 export interface DownloadsMethods {
