@@ -35,10 +35,12 @@ const IMAGE_HOST_SCRIPT = `
   const https = require('node:https');
   const { parentPort, workerData } = require('node:worker_threads');
   const pictures = new Map();
+  const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   // The path names the picture's size and the delay: /b<bytes>-l<milliseconds>/...
   const server = https.createServer({ cert: workerData.certPem, key: workerData.keyPem }, (req, res) => {
     const [bytes, latency] = req.url.split('/')[1].slice(1).split('-l').map(Number);
-    if (!pictures.has(bytes)) pictures.set(bytes, require('node:crypto').randomBytes(bytes));
+    // A PNG's signature first: the host keeps only bytes that are a picture.
+    if (!pictures.has(bytes)) pictures.set(bytes, Buffer.concat([PNG_SIGNATURE, require('node:crypto').randomBytes(bytes - PNG_SIGNATURE.length)]));
     parentPort.postMessage(1);
     res.on('close', () => parentPort.postMessage(-1));
     setTimeout(() => res.writeHead(200, { 'content-type': 'image/png', 'content-length': bytes }).end(pictures.get(bytes)), latency);

@@ -26,7 +26,9 @@ export type FaultAction =
   /** An error status (404, 429, 5xx, …) with the service's error body. */
   | { kind: 'status'; status: number }
   /** The normal status with a body cut in half, which no JSON reader accepts. */
-  | { kind: 'badJson' };
+  | { kind: 'badJson' }
+  /** Status 200 and the normal headers with an HTML page for a body, as a captive portal answers. */
+  | { kind: 'html' };
 
 export type Fault = FaultMatch & FaultAction;
 

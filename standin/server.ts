@@ -108,6 +108,8 @@ function faultReply(status: number): Reply {
   return apiError(status, status === 429 ? 'Rate Limit' : `Fault ${status}`);
 }
 
+const PORTAL_PAGE = '<!doctype html><html><head><title>Sign in to the network</title></head><body><form action="/login"></form></body></html>';
+
 /** A proper prefix of a JSON text is never JSON. */
 function cutInHalf(body: Uint8Array | string): string {
   const textValue = typeof body === 'string' ? body : Buffer.from(body).toString('utf8');
@@ -141,6 +143,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const outside: OutsideData = {
     releaseTag: options.releaseTag ?? '1.1.0+10100',
     packageTampered: false,
+    packageDigests: true,
     languagePacks: options.languagePacks ?? DEFAULT_LANGUAGE_PACKS,
   };
   const routes = new Map<string, Route>([
@@ -187,6 +190,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       let reply =
         fault?.kind === 'oauth' ? oauthError() : fault?.kind === 'status' ? faultReply(fault.status) : await answer(request);
       if (fault?.kind === 'badJson') reply = { ...reply, body: cutInHalf(reply.body) };
+      if (fault?.kind === 'html') reply = { ...reply, status: 200, body: PORTAL_PAGE };
       await send(res, reply);
     })().catch(() => req.socket.destroy());
   });

@@ -1,7 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GifEncoderPool } from './gif-encoder';
-import { assembleGif, decodeFrame, encodeFrame, gifDelay, MAX_FRAME_MEGAPIXELS } from './gif-frame';
+import { assembleGif, decodeFrame, encodeFrame, frameSize, gifDelay, MAX_FRAME_MEGAPIXELS, MAX_GIF_MEGAPIXELS } from './gif-frame';
 import { jpegFrame, pngFrame } from './frames.fixture';
 
 const inOneThread = (frames: Uint8Array[], delays: number[]) =>
@@ -29,6 +29,14 @@ describe('GifEncoderPool', () => {
     ]);
     expect(bad.status).toBe('rejected');
     expect(fine).toEqual({ status: 'fulfilled', value: inOneThread(good, [50, 50]) });
+  });
+
+  it('refuses frames that together pass the bound of one GIF, judged from their headers before any is decoded', async () => {
+    pool = new GifEncoderPool(2);
+    // Each frame far within the bound of a frame; one frame more than the file's bound allows.
+    const count = Math.floor((MAX_GIF_MEGAPIXELS * 1e6) / (2000 * 2000)) + 1;
+    const frames = Array.from({ length: count }, () => hugePng(2000, 2000));
+    await expect(pool.encode(frames, frames.map(() => 50))).rejects.toThrow(/million pixels for one GIF/);
   });
 
   it('refuses work once closed', async () => {
@@ -70,5 +78,14 @@ describe('decodeFrame', () => {
 
   it('decodes a PNG within the limit', () => {
     expect(decodeFrame(hugePng(4000, 2000))).toMatchObject({ width: 4000, height: 2000 });
+  });
+
+  it.each([
+    ['a JPEG', jpegFrame(32, 24, 0)],
+    ['a PNG', pngFrame(20, 12, 0)],
+  ])('reads the size of %s from its header as decoding finds it, and decodes no more pixels than asked', (_name, bytes) => {
+    const { width, height } = decodeFrame(bytes);
+    expect(frameSize(bytes)).toEqual({ width, height });
+    expect(() => decodeFrame(bytes, width * height - 1)).toThrow(/exceeds the limit/);
   });
 });

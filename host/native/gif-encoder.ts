@@ -1,7 +1,7 @@
 import os from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import { startTsWorker } from '../ts-worker';
-import { assembleGif, gifDelay } from './gif-frame';
+import { assembleGif, frameSize, gifDelay, MAX_FRAME_MEGAPIXELS, MAX_GIF_MEGAPIXELS } from './gif-frame';
 import type { FrameJob, FrameReply } from './gif-worker';
 
 const WORKER = new URL('./gif-worker.ts', import.meta.url);
@@ -45,10 +45,16 @@ export class GifEncoderPool {
     if (this.closed) return Promise.reject(new Error('the GIF encoder is closed'));
     if (frames.length === 0) return Promise.reject(new Error('a GIF needs at least one frame'));
     if (delaysMs.length !== frames.length) return Promise.reject(new Error('every frame needs its own delay'));
+    let maxPixels: number;
+    try {
+      maxPixels = pixelsOf(frames);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
     return new Promise((resolve, reject) => {
       const run: Run = { pieces: [], sizes: [], remaining: frames.length, failed: false, resolve, reject };
       frames.forEach((bytes, index) => {
-        this.queue.push({ run, index, message: { bytes, delay: gifDelay(delaysMs[index]), first: index === 0 } });
+        this.queue.push({ run, index, message: { bytes, delay: gifDelay(delaysMs[index]), first: index === 0, maxPixels } });
       });
       this.dispatch();
     });
@@ -128,4 +134,20 @@ export class GifEncoderPool {
     run.failed = true;
     run.reject(error);
   }
+}
+
+/**
+ * The pixels of one frame, judged from the headers before any frame is decoded: the frames of a
+ * file share one size, each within the bound of a frame and all together within that of a file.
+ */
+function pixelsOf(frames: Uint8Array[]): number {
+  const sizes = frames.map(frameSize);
+  const [{ width, height }] = sizes;
+  if (sizes.some((size) => size.width !== width || size.height !== height)) throw new Error('the frames of a GIF must all have the same size');
+  const pixels = width * height;
+  if (pixels > MAX_FRAME_MEGAPIXELS * 1e6) throw new Error(`a frame of ${width}×${height} pixels exceeds the limit of ${MAX_FRAME_MEGAPIXELS} million pixels`);
+  if (pixels * frames.length > MAX_GIF_MEGAPIXELS * 1e6) {
+    throw new Error(`${frames.length} frames of ${width}×${height} pixels exceed the limit of ${MAX_GIF_MEGAPIXELS} million pixels for one GIF`);
+  }
+  return pixels;
 }

@@ -25,21 +25,55 @@ export function gifDelay(ms: number): number {
  */
 export const MAX_FRAME_MEGAPIXELS = 32;
 
-export function decodeFrame(bytes: Uint8Array): RgbaFrame {
+/**
+ * The most pixels the frames of one GIF hold together, in millions: 177 frames of the 600×600
+ * pictures an ugoira archive holds. Every worker may be decoding a frame at once, so the bound of
+ * one frame alone would let one request take eight frames' memory (about 1.6 GB at 32 million
+ * pixels each); this bounds a request at about 0.4 GB.
+ */
+export const MAX_GIF_MEGAPIXELS = 64;
+
+/** Width and height as the picture's header declares them, read without decoding it. */
+export function frameSize(bytes: Uint8Array): { width: number; height: number } {
   const type = imageTypeOf(bytes);
-  if (type === 'image/jpeg') {
-    const image = decodeJpeg(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: MAX_FRAME_MEGAPIXELS });
+  if (type === 'image/jpeg') return jpegSize(bytes);
+  if (type === 'image/png') return pngSize(bytes);
+  throw new Error('a GIF frame is a JPEG or PNG picture');
+}
+
+/** Decodes a frame of at most `maxPixels`; a small file can declare a huge picture, so it is judged before decoding. */
+export function decodeFrame(bytes: Uint8Array, maxPixels = MAX_FRAME_MEGAPIXELS * 1e6): RgbaFrame {
+  const { width, height } = frameSize(bytes);
+  if (width * height > maxPixels) {
+    throw new Error(`a frame of ${width}×${height} pixels exceeds the limit of ${maxPixels / 1e6} million pixels`);
+  }
+  if (imageTypeOf(bytes) === 'image/jpeg') {
+    // The decoder judges every frame header the file holds, not only the first one read above.
+    const image = decodeJpeg(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: maxPixels / 1e6 });
     return { width: image.width, height: image.height, data: owned(image.data) };
   }
-  if (type === 'image/png') {
-    // The header tells the size; a small file can declare a huge picture, so it is judged before decoding.
-    const { width, height } = pngSize(bytes);
-    if (width * height > MAX_FRAME_MEGAPIXELS * 1e6) {
-      throw new Error(`a PNG frame of ${width}×${height} pixels exceeds the limit of ${MAX_FRAME_MEGAPIXELS} million pixels`);
-    }
-    return pngToRgba(decodePng(bytes));
+  return pngToRgba(decodePng(bytes));
+}
+
+/** Markers that are followed by no length: TEM and the restart markers. */
+const BARE_MARKER = (marker: number) => marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7);
+/** The start-of-frame markers: 0xC0 to 0xCF but for the tables (C4, CC) and the reserved C8. */
+const FRAME_MARKER = (marker: number) => marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+
+/** Width and height from a JPEG's first frame header, walking the segments before it. */
+function jpegSize(bytes: Uint8Array): { width: number; height: number } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = 2;
+  while (at + 9 <= bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1];
+    if (marker === 0xff) at += 1;
+    else if (BARE_MARKER(marker)) at += 2;
+    else if (FRAME_MARKER(marker)) return { height: view.getUint16(at + 5), width: view.getUint16(at + 7) };
+    // A scan or the end before any frame header: the picture has no size.
+    else if (marker === 0xda || marker === 0xd9) break;
+    else at += 2 + view.getUint16(at + 2);
   }
-  throw new Error('a GIF frame is a JPEG or PNG picture');
+  throw new Error('a JPEG frame has no frame header');
 }
 
 /** Width and height from a PNG's header chunk, which must come first. */

@@ -5,9 +5,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { CallContext } from '../bridge/handlers';
 import { httpsServer, testAuthority, testConfig } from '../net/test-servers.fixture';
 import { createTransport } from '../net/transport';
+import { decodeLanguagePack } from '../../src/core/language-pack-format';
 import { languagePackHandlers } from './language-packs';
 
 const ctx: CallContext = { signal: new AbortController().signal };
+const packText = (locale: string, versionCode = 1) =>
+  JSON.stringify({ locale, title: locale, versionCode, author: 'a', github: 'g', avatar: 'i18n_expansion/a.png', data: { search: 'S' } });
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
@@ -26,19 +29,35 @@ async function packsIn(flags = {}) {
 describe('the language-pack folder', () => {
   it('writes a pack of a plain locale whole under its name, leaving nothing else in the folder', async () => {
     const { dir, tempDir, handlers } = await packsIn();
-    await handlers.save({ locale: 'zh_TW', text: '{"v":1}' }, ctx);
-    await handlers.save({ locale: 'zh_TW', text: '{"v":2}' }, ctx);
-    await handlers.save({ locale: 'zh_Hant_TW', text: '{}' }, ctx);
+    await handlers.save({ locale: 'zh_TW', text: packText('zh_TW', 1) }, ctx);
+    await handlers.save({ locale: 'zh_TW', text: packText('zh_TW', 2) }, ctx);
+    await handlers.save({ locale: 'zh_Hant_TW', text: packText('zh_Hant_TW') }, ctx);
     expect((await readdir(dir)).sort()).toEqual(['zh_Hant_TW.json', 'zh_TW.json']);
-    expect(await readFile(path.join(dir, 'zh_TW.json'), 'utf8')).toBe('{"v":2}');
+    expect(await readFile(path.join(dir, 'zh_TW.json'), 'utf8')).toBe(packText('zh_TW', 2));
     expect(await readdir(tempDir)).toEqual([]);
     expect((await handlers.list(null, ctx)).map((file) => file.name).sort()).toEqual(['zh_Hant_TW.json', 'zh_TW.json']);
   });
 
   it.each([['../escape'], ['zh_TW/../../x'], ['.hidden'], [''], ['zh_TW.json'], ['ZH_tw']])('refuses the locale %j as a file name', async (locale) => {
     const { dir, handlers } = await packsIn();
-    await expect(handlers.save({ locale, text: '{}' }, ctx)).rejects.toMatchObject({ code: 'locale' });
+    await expect(handlers.save({ locale, text: packText('zh_TW') }, ctx)).rejects.toMatchObject({ code: 'locale' });
     expect(await readdir(dir)).toEqual([]);
+  });
+
+  const pack = JSON.parse(packText('zh_TW', 3));
+  it.each([
+    ['a text that is no JSON', '<!doctype html><title>Mirror down</title>'],
+    ['a JSON array', '[]'],
+    ['a pack without its table', JSON.stringify({ ...pack, data: undefined })],
+    ['a table with a number in it', JSON.stringify({ ...pack, data: { search: 1 } })],
+    ['a version that is no integer', JSON.stringify({ ...pack, versionCode: '3' })],
+  ])('refuses %s, keeping the stored pack, so every later start still reads the folder', async (_name, text) => {
+    const { dir, handlers } = await packsIn();
+    await handlers.save({ locale: 'zh_TW', text: packText('zh_TW') }, ctx);
+    await expect(handlers.save({ locale: 'zh_TW', text }, ctx)).rejects.toMatchObject({ code: 'language-pack' });
+    const files = await handlers.list(null, ctx);
+    expect(files.map((file) => decodeLanguagePack(file.text))).toMatchObject([{ locale: 'zh_TW', versionCode: 1 }]);
+    expect(await readdir(dir)).toEqual(['zh_TW.json']);
   });
 
   it('refuses a folder inside the pack folder, so start-up stops on it', async () => {

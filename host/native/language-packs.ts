@@ -1,11 +1,12 @@
 /**
  * The language-pack folder (the application support directory) and the pack repository's files.
- * The folder must hold nothing but packs, since start-up reads every entry as one: a pack is
- * written to a temporary file outside it and renamed in whole, and its name is made only from a
- * plain locale code. The repository is read from the configured mirror, by file name only.
+ * The folder must hold nothing but packs, since start-up reads every entry as one: a text is
+ * read as a pack, by the page's own reader, before it is stored; it is written to a temporary
+ * file outside the folder and renamed in whole; and its name is made only from a plain locale code. The repository is read from the configured mirror, by file name only.
  */
 import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { decodeLanguagePack } from '../../src/core/language-pack-format';
 import type { HttpTimeouts, LanguagePacksMethods } from '../../src/platform/contract';
 import { HostError, type ChannelHandlers } from '../bridge/handlers';
 import type { HostConfig } from '../config';
@@ -42,6 +43,11 @@ export function languagePackHandlers({ dir, tempDir, transport, config }: Langua
     save: async (args) => {
       if (typeof args?.locale !== 'string' || typeof args.text !== 'string') throw new HostError('args', 'a pack is a locale and a text');
       if (!PLAIN_LOCALE.test(args.locale)) throw new HostError('locale', 'a pack locale must be a plain locale code such as "zh_TW"');
+      try {
+        decodeLanguagePack(args.text);
+      } catch (error) {
+        throw new HostError('language-pack', `the text is no language pack: ${(error as Error).message}`);
+      }
       await mkdir(tempDir, { recursive: true, mode: 0o700 });
       await writeAtomically(path.join(dir, `${args.locale}.json`), args.text, 0o600, tempDir);
       return null;

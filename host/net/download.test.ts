@@ -12,7 +12,8 @@ import { httpsServer, testAuthority, testConfig, type TestServer } from './test-
 import { createTransport } from './transport';
 
 const IMAGES = 'i.pximg.net';
-const PICTURE = Buffer.alloc(64 * 1024, 7);
+/** A JPEG's leading bytes, then filler: the host judges a picture by its first bytes. */
+const PICTURE = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64 * 1024 - 4, 7)]);
 const ctx: CallContext = { signal: new AbortController().signal };
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -38,9 +39,9 @@ async function downloadsAt(upstream: TestServer, flags: ConfigFlags = { 'image-a
   // Frozen, so the throttle lets through only the first report.
   const downloads = downloadHandlers({ transport, config, blobs, emit, now: () => 0, maxBytes });
   /** Starts a download and waits for its end event. */
-  const download = async (id: string, url: string) => {
+  const download = async (id: string, url: string, kind: 'picture' | 'archive' = 'picture') => {
     const end = new Promise<DownloadEndEvent>((resolve) => ends.set(id, resolve));
-    expect(await downloads.start({ id, url }, ctx)).toBeNull();
+    expect(await downloads.start({ id, url, kind }, ctx)).toBeNull();
     return end;
   };
   return { downloads, download, api, blobs, events, galleryDir };
@@ -73,6 +74,14 @@ describe('the download worker of the host', () => {
     expect(await readFile(path.join(galleryDir, '1_p0.jpg'))).toEqual(PICTURE);
     await downloads.discard(end.image!, ctx);
     expect(blobs.size).toBe(0);
+  });
+
+  it('keeps an ugoira archive, which is no picture, for unzipping', async () => {
+    const archive = Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), Buffer.alloc(1000, 1)]);
+    const upstream = await httpsServer(await leaf(), (_req, res) => res.writeHead(200, { 'content-length': archive.length }).end(archive));
+    const { download, blobs } = await downloadsAt(upstream);
+    const end = await download('job-9', `https://${upstream.address}/img-zip-ugoira/img/9_ugoira600x600.zip`, 'archive');
+    expect(Buffer.from(blobs.resolve(end.image!)).equals(archive)).toBe(true);
   });
 
   it('throttles progress: within the interval only the first report goes out', async () => {
@@ -111,6 +120,8 @@ describe('the download worker of the host', () => {
   it.each<[string, http.RequestListener, { names?: string[]; flags?: typeof asMirror }]>([
     ['an HTTP error', (_q, res) => void res.writeHead(404).end('gone'), {}],
     ['a reply without data', (_q, res) => void res.writeHead(200).end(), {}],
+    // A captive portal or a failing proxy answers 200 with its own page, even under a picture's type.
+    ['a page that is no picture', (_q, res) => void res.writeHead(200, { 'content-type': 'image/jpeg' }).end('<!doctype html><title>Sign in</title>'), {}],
     [
       'a connection lost in the body',
       (_q, res) => {
@@ -158,7 +169,7 @@ describe('the download worker of the host', () => {
   ])('refuses %s without connecting', async (_name, url) => {
     const upstream = await httpsServer(await leaf(), () => undefined);
     const { downloads } = await downloadsAt(upstream);
-    const error = await refusal(() => downloads.start({ id: 'job-4', url: url(upstream.address) }, ctx));
+    const error = await refusal(() => downloads.start({ id: 'job-4', url: url(upstream.address), kind: 'picture' }, ctx));
     expect(error).toMatchObject({ code: 'image-host', status: 403 });
     expect(upstream.connections).toBe(0);
   });

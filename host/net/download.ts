@@ -2,19 +2,22 @@
  * Page downloads for the gallery. The page names a picture at an image host or mirror; the host
  * fetches it through the transport with the app's Referer, checking the certificate against the
  * image host the address stands for, and streams the bytes into the blob store behind a handle
- * that "saveImage" takes, so they never cross to the page and back. The start answers at once; throttled progress and
- * the end follow as events carrying the page's id, in order over the one event socket.
+ * that "saveImage" takes, so they never cross to the page and back; bytes that are no picture are
+ * not kept. The start answers at once; throttled progress and the end follow as events carrying
+ * the page's id, in order over the one event socket.
  */
 import {
   DOWNLOAD_END_EVENT,
   DOWNLOAD_PROGRESS_EVENT,
   type DownloadEndEvent,
+  type DownloadRequest,
   type DownloadsMethods,
   type HttpTimeouts,
 } from '../../src/platform/contract';
 import { HostError, type ChannelHandlers, type Emit } from '../bridge/handlers';
 import type { HostConfig } from '../config';
 import type { BlobStore } from '../native/blob-store';
+import { imageTypeOf, SIGNATURE_BYTES } from '../native/image-type';
 import { imagePlaces } from './allow-list';
 import { announcedLength, type Progress, type Transport } from './transport';
 
@@ -56,7 +59,7 @@ export function downloadHandlers(deps: DownloadDeps): ChannelHandlers<DownloadsM
   const running = new Set<string>();
   const maxBytes = deps.maxBytes ?? MAX_DOWNLOAD_BYTES;
 
-  async function download(id: string, url: string, hostName: string): Promise<DownloadEndEvent> {
+  async function download({ id, kind }: DownloadRequest, url: string, hostName: string): Promise<DownloadEndEvent> {
     const report = throttleProgress((received, total) => deps.emit(DOWNLOAD_PROGRESS_EVENT, { id, received, total }), interval, now);
     let total: number | null = null;
     let received = 0;
@@ -81,8 +84,10 @@ export function downloadHandlers(deps: DownloadDeps): ChannelHandlers<DownloadsM
             report(bytes, total);
           })
           .finally(() => reply.body.destroy());
-        // An empty reply is no picture either.
-        if (received > 0) return { id, image, received, total };
+        // Nor is an empty reply, or a page whose bytes are no raster picture: a portal's or a
+        // proxy's page answered with 200 would otherwise reach the gallery under a picture's name.
+        const bytes = deps.blobs.resolve(image);
+        if (bytes.length > 0 && (kind === 'archive' || imageTypeOf(bytes.subarray(0, SIGNATURE_BYTES)) !== null)) return { id, image, received, total };
         deps.blobs.delete(image.handle);
       }
     } catch {
@@ -93,8 +98,8 @@ export function downloadHandlers(deps: DownloadDeps): ChannelHandlers<DownloadsM
 
   return {
     start: (args) => {
-      if (typeof args?.id !== 'string' || typeof args.url !== 'string') {
-        throw new HostError('args', 'a download is an id and an address');
+      if (typeof args?.id !== 'string' || typeof args.url !== 'string' || (args.kind !== 'picture' && args.kind !== 'archive')) {
+        throw new HostError('args', 'a download is an id, an address and a picture or archive');
       }
       const { id } = args;
       let target: URL;
@@ -107,7 +112,7 @@ export function downloadHandlers(deps: DownloadDeps): ChannelHandlers<DownloadsM
       if (place === undefined) throw new HostError('image-host', `"${target.host}" is not an image host`, 403);
       if (running.has(id)) throw new HostError('id', 'a download with this id is running');
       running.add(id);
-      void download(id, `https://${place.address}${target.pathname}${target.search}`, place.hostName).then((end) => {
+      void download(args, `https://${place.address}${target.pathname}${target.search}`, place.hostName).then((end) => {
         running.delete(id);
         deps.emit(DOWNLOAD_END_EVENT, end);
       });

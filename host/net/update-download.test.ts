@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
+import { lstat, mkdir, readdir, readFile, symlink, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TOAST_EVENT, UPDATE_END_EVENT, type UpdateEndEvent } from '../../src/platform/contract';
@@ -34,7 +34,7 @@ async function updateAt(body: Buffer = PACKAGE, status = 200) {
     if (channel === UPDATE_END_EVENT) ends.push(event as UpdateEndEvent);
   }) as unknown as Emit;
   const update = updateHandlers({ transport, config, updateDir, emit, toasts: new ToastLog() });
-  const start = async (expected: { size: number | null; sha256: string | null }, url = `https://${PROXY}/${ASSET}`) => {
+  const start = async (expected: { size: number | null; sha256: string }, url = `https://${PROXY}/${ASSET}`) => {
     expect(await update.start({ url, fileName: '2.0.0+20000.apk', ...expected }, ctx)).toBeNull();
     await vi.waitFor(() => expect(ends).toHaveLength(1));
     return ends[0];
@@ -45,9 +45,9 @@ async function updateAt(body: Buffer = PACKAGE, status = 200) {
 describe('the update package', () => {
   it.each([
     { what: 'size and digest both match', expected: { size: PACKAGE.length, sha256: SHA }, kept: true },
-    { what: 'nothing published', expected: { size: null, sha256: null }, kept: true },
+    { what: 'the digest alone published', expected: { size: null, sha256: SHA }, kept: true },
     { what: 'the digest differs', expected: { size: PACKAGE.length, sha256: 'a'.repeat(64) }, kept: false },
-    { what: 'the size differs', expected: { size: PACKAGE.length - 1, sha256: null }, kept: false },
+    { what: 'the size differs', expected: { size: PACKAGE.length - 1, sha256: SHA }, kept: false },
   ])('is kept only when it is the published one: $what', async ({ expected, kept }) => {
     const { start, updateDir, proxy } = await updateAt();
     const end = await start(expected);
@@ -66,7 +66,7 @@ describe('the update package', () => {
 
   it('a proxy that answers with an error page is a failed download, and nothing is kept', async () => {
     const { start, updateDir } = await updateAt(Buffer.from('Bad Gateway'), 502);
-    expect(await start({ size: null, sha256: null })).toEqual({ path: null, error: 'download' });
+    expect(await start({ size: null, sha256: SHA })).toEqual({ path: null, error: 'download' });
     expect(await readdir(updateDir)).toEqual([]);
   });
 
@@ -85,7 +85,7 @@ describe('the update package', () => {
 
   it('refuses a second download while one runs, and addresses that are not behind the proxy', async () => {
     const { update, ends } = await updateAt();
-    const args = { url: `https://${PROXY}/${ASSET}`, fileName: '2.0.0+20000.apk', size: null, sha256: null };
+    const args = { url: `https://${PROXY}/${ASSET}`, fileName: '2.0.0+20000.apk', size: null, sha256: SHA };
     expect(await update.start(args, ctx)).toBeNull();
     await expect(update.start(args, ctx)).rejects.toMatchObject({ code: 'busy' });
     await vi.waitFor(() => expect(ends).toHaveLength(1));
@@ -100,9 +100,58 @@ describe('the update package', () => {
     }
   });
 
+  it('without a published digest fetches nothing, keeps nothing, and hands over no package already there', async () => {
+    const { update, updateDir, proxy, ends } = await updateAt();
+    await mkdir(updateDir, { recursive: true });
+    const file = path.join(updateDir, '2.0.0+20000.apk');
+    await writeFile(file, PACKAGE);
+    const unpublished = { url: `https://${PROXY}/${ASSET}`, fileName: '2.0.0+20000.apk', size: PACKAGE.length, sha256: null as unknown as string };
+    await expect(Promise.resolve().then(() => update.start(unpublished, ctx))).rejects.toMatchObject({ code: 'check' });
+    await expect(Promise.resolve().then(() => update.install({ path: file }, ctx))).rejects.toMatchObject({ status: 403 });
+    expect([proxy.seen, ends]).toEqual([[], []]);
+
+    // Nor is a package fetched without one kept.
+    await unlink(file);
+    await expect(Promise.resolve().then(() => update.start(unpublished, ctx))).rejects.toMatchObject({ code: 'check' });
+    expect(await readdir(updateDir)).toEqual([]);
+  });
+
+  it('never takes a symbolic link for the package, even to the right bytes', async () => {
+    const { update, start, updateDir, proxy } = await updateAt();
+    await mkdir(updateDir, { recursive: true });
+    const elsewhere = path.join(updateDir, '..', 'elsewhere.apk');
+    await writeFile(elsewhere, PACKAGE);
+    const file = path.join(updateDir, '2.0.0+20000.apk');
+    await symlink(elsewhere, file);
+    // The link is not handed over: the package is fetched and kept as a file of its own.
+    expect(await start({ size: PACKAGE.length, sha256: SHA })).toEqual({ path: file });
+    expect(proxy.seen).toHaveLength(1);
+    expect((await lstat(file)).isFile()).toBe(true);
+    expect(await update.install({ path: file }, ctx)).toEqual({ path: file });
+  });
+
+  it.each([
+    { what: 'its bytes changed', change: (file: string) => writeFile(file, Buffer.alloc(PACKAGE.length, 9)) },
+    {
+      what: 'it became a symbolic link to the same bytes',
+      change: async (file: string) => {
+        await writeFile(`${file}.copy`, PACKAGE);
+        await unlink(file);
+        await symlink(`${file}.copy`, file);
+      },
+    },
+  ])('checks a kept package again at the hand-over and deletes it when $what', async ({ change }) => {
+    const { update, start, emit } = await updateAt();
+    const { path: file } = (await start({ size: PACKAGE.length, sha256: SHA })) as { path: string };
+    await change(file);
+    await expect(Promise.resolve().then(() => update.install({ path: file }, ctx))).rejects.toMatchObject({ code: 'check' });
+    await expect(lstat(file)).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(emit).not.toHaveBeenCalledWith(TOAST_EVENT, expect.anything());
+  });
+
   it('says where a kept package is, and hands over nothing outside the update folder', async () => {
     const { update, start, emit } = await updateAt();
-    const end = await start({ size: null, sha256: null });
+    const end = await start({ size: null, sha256: SHA });
     expect(await update.install({ path: end.path! }, ctx)).toEqual({ path: end.path });
     expect(emit).toHaveBeenCalledWith(TOAST_EVENT, { content: end.path, isLong: true });
     await expect(Promise.resolve().then(() => update.install({ path: '/etc/passwd' }, ctx))).rejects.toMatchObject({ status: 403 });

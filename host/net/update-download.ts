@@ -1,14 +1,16 @@
 /**
  * The app's update package. The page names the package's address behind the download-proxy
- * prefix, the file name and what the release published of it (size, SHA-256). The host fetches
- * only through the configured proxy, into a temporary file of the update folder, and keeps the
- * package under its name only when it is whole and matches what the release published; anything
- * else is deleted. There is no installer on this machine: handing a package over leaves it in the
- * update folder and tells the user where it is.
+ * prefix, the file name and what the release published of it (its SHA-256 digest, and its size
+ * when known). The proxy is someone else's server, so its bytes are trusted only as far as the
+ * digest vouches for them: the host fetches into a temporary file of the update folder and keeps
+ * the package under its name only when it is whole and matches; anything else is deleted. A
+ * package is checked again, through a handle that follows no symbolic link, whenever it is about
+ * to be handed over. There is no installer on this machine: handing a package over leaves it in
+ * the update folder and tells the user where it is.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, open, rename, stat, unlink } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { mkdir, open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import {
   TOAST_EVENT,
@@ -57,6 +59,8 @@ export function updateHandlers(deps: UpdateDeps): ChannelHandlers<UpdateMethods>
   const now = deps.now ?? (() => performance.now());
   const interval = deps.progressIntervalMs ?? PROGRESS_INTERVAL_MS;
   let running = false;
+  /** What each package kept in this run was checked against; only these are handed over. */
+  const kept = new Map<string, UpdatePackage>();
 
   /** The proxy's address of the package, at the proxy's fixed network address. */
   function proxiedUrl(url: unknown): URL {
@@ -107,13 +111,14 @@ export function updateHandlers(deps: UpdateDeps): ChannelHandlers<UpdateMethods>
       }
       deps.emit(UPDATE_PROGRESS_EVENT, { received, total });
       if (announced !== null && received !== announced) return outcome;
-      if ((expected.size !== null && received !== expected.size) || (expected.sha256 !== null && hash.digest('hex') !== expected.sha256)) {
+      if ((expected.size !== null && received !== expected.size) || hash.digest('hex') !== expected.sha256) {
         outcome = { path: null, error: 'check' };
         return outcome;
       }
       await handle.sync();
       await handle.close();
       await rename(temp, file);
+      kept.set(file, expected);
       outcome = { path: file };
       return outcome;
     } catch {
@@ -136,6 +141,7 @@ export function updateHandlers(deps: UpdateDeps): ChannelHandlers<UpdateMethods>
         await mkdir(updateDir, { recursive: true, mode: 0o700 });
         const file = path.join(updateDir, expected.fileName);
         if (await isExpected(file, expected)) {
+          kept.set(file, expected);
           running = false;
           return { path: file };
         }
@@ -157,7 +163,13 @@ export function updateHandlers(deps: UpdateDeps): ChannelHandlers<UpdateMethods>
       if (path.dirname(file) !== path.resolve(updateDir) || !FILE_NAME.test(path.basename(file))) {
         throw new HostError('args', 'only a package of the update folder is handed over', 403);
       }
-      if (!(await stat(file).then((info) => info.isFile(), () => false))) throw new HostError('missing', 'the package is not there', 404);
+      const expected = kept.get(file);
+      if (!expected) throw new HostError('args', 'only a package checked in this run is handed over', 403);
+      if (!(await isExpected(file, expected))) {
+        kept.delete(file);
+        await unlink(file).catch(() => undefined);
+        throw new HostError('check', 'the package is no longer the one that was checked; it is deleted', 409);
+      }
       const toast = { content: file, isLong: true };
       deps.toasts.record(toast);
       deps.emit(TOAST_EVENT, toast);
@@ -170,17 +182,25 @@ function packageOf(args: (UpdatePackage & { url: string }) | null): UpdatePackag
   const { fileName, size, sha256 } = args ?? ({} as Partial<UpdatePackage>);
   if (typeof fileName !== 'string' || !FILE_NAME.test(fileName)) throw new HostError('args', 'the package name is a plain ".apk" file name');
   if (size !== null && !(Number.isSafeInteger(size) && (size as number) >= 0)) throw new HostError('args', 'the size is null or a whole number of bytes');
-  if (sha256 !== null && !(typeof sha256 === 'string' && SHA256.test(sha256))) throw new HostError('args', 'the digest is null or 64 lower-case hex digits');
-  return { fileName, size: size ?? null, sha256: sha256 ?? null };
+  // Without the release's digest nothing could tell the package from what the proxy made up.
+  if (typeof sha256 !== 'string' || !SHA256.test(sha256)) throw new HostError('check', 'the release publishes no SHA-256 digest of the package', 409);
+  return { fileName, size: size ?? null, sha256 };
 }
 
-/** A kept package is the release's when it has the published size and digest; without either, its name says so. */
+/**
+ * Whether the file is the release's package: a regular file, not a symbolic link to one, with the
+ * published size and digest, read through the one handle that was checked.
+ */
 async function isExpected(file: string, expected: UpdatePackage): Promise<boolean> {
-  const info = await stat(file).catch(() => null);
-  if (!info?.isFile()) return false;
-  if (expected.size !== null && info.size !== expected.size) return false;
-  if (expected.sha256 === null) return true;
-  const hash = createHash('sha256');
-  for await (const chunk of createReadStream(file) as AsyncIterable<Buffer>) hash.update(chunk);
-  return hash.digest('hex') === expected.sha256;
+  const handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW).catch(() => null);
+  if (!handle) return false;
+  try {
+    const info = await handle.stat();
+    if (!info.isFile() || (expected.size !== null && info.size !== expected.size)) return false;
+    const hash = createHash('sha256');
+    for await (const chunk of handle.createReadStream({ autoClose: false }) as AsyncIterable<Buffer>) hash.update(chunk);
+    return hash.digest('hex') === expected.sha256;
+  } finally {
+    await handle.close();
+  }
 }

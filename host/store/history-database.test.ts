@@ -1,4 +1,4 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -15,9 +15,10 @@ afterEach(() => {
 
 async function open(dir?: string) {
   const databasesDir = dir ?? (await mkdtemp(path.join(os.tmpdir(), 'quarvel-history-')));
-  const db = new HistoryDatabase(databasesDir);
+  const log: string[] = [];
+  const db = new HistoryDatabase(databasesDir, (line) => log.push(line));
   opened.push(db);
-  return { dir: databasesDir, db, h: db.handlers() };
+  return { dir: databasesDir, db, h: db.handlers(), log };
 }
 
 const data = (illustId: number) => JSON.stringify({ id: illustId, title: `Work ${illustId}` });
@@ -103,6 +104,34 @@ describe('history database', () => {
     await h.insert({ illustId: 2, dataJson: "'; DELETE FROM history; SELECT '" }, ctx);
     expect((await h.page({ offset: 0, limit: 30 }, ctx)).map((row) => row.dataJson)).toEqual(["'; DELETE FROM history; SELECT '", hostile]);
     expect(await h.count(null, ctx)).toBe(2);
+  });
+
+  it.each([
+    ['a file that is no database', async () => Buffer.from('no database here '.repeat(300))],
+    [
+      'a database whose pages were overwritten',
+      async (dir: string) => {
+        const { db, h } = await open(dir);
+        for (let id = 1; id <= 200; id++) await h.insert({ illustId: id, dataJson: data(id) }, ctx);
+        db.close();
+        const bytes = await readFile(path.join(dir, HISTORY_DB_FILE));
+        return bytes.fill(0x5a, 4096, 3 * 4096);
+      },
+    ],
+  ])('moves %s aside, names it in the log, and goes on with a new one', async (_name, damage) => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'quarvel-history-'));
+    const damaged = await damage(dir);
+    await writeFile(path.join(dir, HISTORY_DB_FILE), damaged);
+
+    const { h, log } = await open(dir);
+    expect(await h.page({ offset: 0, limit: 30 }, ctx)).toEqual([]);
+    expect(await h.insert({ illustId: 5, dataJson: data(5) }, ctx)).toBe(1);
+    expect([await h.count(null, ctx), await h.exists({ illustId: 5 }, ctx)]).toEqual([1, true]);
+
+    expect(log).toHaveLength(1);
+    const aside = /moved aside to (\S+),/.exec(log[0])![1];
+    expect(await readFile(aside)).toEqual(damaged);
+    expect((await readdir(dir)).sort()).toEqual([HISTORY_DB_FILE, path.basename(aside)]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { renameSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { HistoryMethods, HistoryRow } from '../../src/platform/contract';
@@ -32,37 +33,43 @@ interface Statements {
   clear: () => void;
 }
 
+/** The files SQLite keeps beside a database: a journal belongs to its database and moves with it. */
+const COMPANIONS = ['', '-journal', '-wal', '-shm'];
+
 /**
  * The browsing history in "history.db". The database is opened at the first call and stays open.
  * better-sqlite3 runs each statement synchronously, so no two calls ever interleave here; the
- * page's lock orders them as the page issued them.
+ * page's lock orders them as the page issued them. A file that SQLite finds damaged would fail
+ * every call of every later run: it is moved aside under a name the log gives, and the call runs
+ * again on a new, empty history.
  */
 export class HistoryDatabase {
   private statements: Statements | null = null;
   private db: Database.Database | null = null;
 
-  constructor(private readonly databasesDir: string) {}
+  constructor(
+    private readonly databasesDir: string,
+    private readonly log: (line: string) => void = (line) => console.error(line),
+  ) {}
 
   handlers(): ChannelHandlers<HistoryMethods> {
     return {
-      exists: (args) => this.open().exists.get(illustIdOf(args)) !== undefined,
+      exists: (args) => this.run((db) => db.exists.get(illustIdOf(args)) !== undefined),
       insert: (args) => {
         const illustId = illustIdOf(args);
         const dataJson = dataJsonOf(args);
-        return Number(this.open().insert.run(illustId, dataJson).lastInsertRowid);
+        return this.run((db) => Number(db.insert.run(illustId, dataJson).lastInsertRowid));
       },
-      delete: (args) => this.open().delete.run(illustIdOf(args)).changes,
+      delete: (args) => this.run((db) => db.delete.run(illustIdOf(args)).changes),
       clear: () => {
-        this.open().clear();
+        this.run((db) => db.clear());
         return null;
       },
       page: (args) => {
         const { offset, limit } = pageOf(args);
-        return this.open()
-          .page.all(limit, offset)
-          .map((row): HistoryRow => ({ id: row.id, illustId: row.illust_id, dataJson: row.data_json }));
+        return this.run((db) => db.page.all(limit, offset)).map((row): HistoryRow => ({ id: row.id, illustId: row.illust_id, dataJson: row.data_json }));
       },
-      count: () => this.open().count.get() ?? 0,
+      count: () => this.run((db) => db.count.get()) ?? 0,
     };
   }
 
@@ -70,6 +77,30 @@ export class HistoryDatabase {
     this.db?.close();
     this.db = null;
     this.statements = null;
+  }
+
+  private run<T>(action: (db: Statements) => T): T {
+    try {
+      return action(this.open());
+    } catch (error) {
+      if (!isDamage(error)) throw error;
+      this.moveAside(error as Error);
+      return action(this.open());
+    }
+  }
+
+  private moveAside(damage: Error) {
+    this.close();
+    const file = path.join(this.databasesDir, HISTORY_DB_FILE);
+    const aside = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    for (const suffix of COMPANIONS) {
+      try {
+        renameSync(file + suffix, aside + suffix);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    }
+    this.log(`history database ${file} is damaged (${damage.message}); moved aside to ${aside}, a new one is made`);
   }
 
   private open(): Statements {
@@ -102,6 +133,11 @@ export class HistoryDatabase {
     this.db = db;
     return this.statements;
   }
+}
+
+/** SQLite's word for a file that is not a database, or one whose pages do not hold together. */
+function isDamage(error: unknown): boolean {
+  return error instanceof Database.SqliteError && (error.code === 'SQLITE_NOTADB' || error.code.startsWith('SQLITE_CORRUPT'));
 }
 
 function illustIdOf(args: { illustId: number } | null): number {

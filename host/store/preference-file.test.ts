@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readFile, readdir, stat, writeFile } from 'node:fs/prom
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PreferenceFile, PREFERENCE_FILE } from './preference-file';
+import { MAX_PREFERENCE_FILE_BYTES, PreferenceFile, PREFERENCE_FILE } from './preference-file';
 
 const tempDir = () => mkdtemp(path.join(os.tmpdir(), 'quarvel-prefs-'));
 
@@ -32,6 +32,33 @@ describe('preference file', () => {
     await expect(prefs.handlers().set({ key: 'k'.repeat(257), value: 1 }, { signal })).rejects.toThrow(/at most/);
     await expect(prefs.handlers().set({ key: 'k', value: ['x'.repeat(300_000), 'y'.repeat(300_000)] }, { signal })).rejects.toThrow(/at most/);
     expect(prefs.snapshot()).toEqual({});
+  });
+
+  it('refuses a change past the bound of the whole file and leaves the file as it was', async () => {
+    const dir = await tempDir();
+    const prefs = await PreferenceFile.open(dir);
+    const signal = new AbortController().signal;
+    // Each value within the bound of one value; together past the bound of the file.
+    const big = '字'.repeat(400_000);
+    const keys = Array.from({ length: Math.ceil(MAX_PREFERENCE_FILE_BYTES / Buffer.byteLength(big)) }, (_, i) => `key${i}`);
+    // Each burst of changes is one write of the whole file.
+    await Promise.all(keys.slice(0, -1).map((key) => prefs.handlers().set({ key, value: big }, { signal })));
+    const before = await readFile(path.join(dir, PREFERENCE_FILE));
+    await expect(prefs.handlers().set({ key: keys.at(-1)!, value: big }, { signal })).rejects.toMatchObject({ code: 'size' });
+    await expect(prefs.handlers().set({ key: 'list', value: [big, big] }, { signal })).rejects.toMatchObject({ code: 'size' });
+    await prefs.flushed();
+    // Compared as bytes at once: a deep equality walks megabytes one element at a time.
+    expect((await readFile(path.join(dir, PREFERENCE_FILE))).equals(before)).toBe(true);
+    expect(Object.keys(prefs.snapshot())).toEqual(keys.slice(0, -1));
+
+    // Replacing or removing a value makes room again.
+    await Promise.all([
+      prefs.handlers().set({ key: keys[0], value: 'small' }, { signal }),
+      prefs.handlers().set({ key: keys.at(-1)!, value: big }, { signal }),
+      prefs.handlers().remove({ key: keys[1] }, { signal }),
+      prefs.handlers().set({ key: 'list', value: ['a', big] }, { signal }),
+    ]);
+    expect((await PreferenceFile.open(dir)).snapshot()[keys.at(-1)!]).toBe(big);
   });
 
   it.each([

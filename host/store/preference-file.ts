@@ -9,6 +9,11 @@ export const PREFERENCE_FILE = 'preferences.json';
 /** Bounds of one preference: the longest key, and the most characters a value holds (a list's together). */
 const MAX_KEY_LENGTH = 256;
 const MAX_VALUE_CHARS = 512 * 1024;
+/**
+ * The most the whole file holds, in bytes: many times every account, blocked tag and setting the
+ * app stores, yet a bound, since the file is read whole at every start and written whole at every change.
+ */
+export const MAX_PREFERENCE_FILE_BYTES = 4 * 1024 * 1024;
 
 /** A preference file the host cannot start with; it is left as it was for the user to mend or remove. */
 export class PreferenceFileError extends Error {
@@ -24,11 +29,15 @@ export class PreferenceFileError extends Error {
 export class PreferenceFile {
   private writing: Promise<void> = Promise.resolve();
   private dirty = false;
+  /** The size of the file that the values make, kept as they change. */
+  private bytes: number;
 
   private constructor(
     readonly file: string,
     private readonly values: Map<string, PrefValue>,
-  ) {}
+  ) {
+    this.bytes = Buffer.byteLength(JSON.stringify(Object.fromEntries(values)));
+  }
 
   /** Opens the file of a data directory, after removing what a write killed at the last run left there. */
   static async open(dataDir: string): Promise<PreferenceFile> {
@@ -61,12 +70,19 @@ export class PreferenceFile {
     return Object.fromEntries(this.values);
   }
 
+  /** A change that would make the file larger than its bound fails, and the file stays as it was. */
   set(key: string, value: PrefValue): Promise<void> {
+    const bytes = this.bytes - entryBytes(key, this.values.get(key)) + entryBytes(key, value);
+    if (bytes > MAX_PREFERENCE_FILE_BYTES) {
+      return Promise.reject(new HostError('size', `the preference file holds at most ${MAX_PREFERENCE_FILE_BYTES} bytes`));
+    }
     this.values.set(key, value);
+    this.bytes = bytes;
     return this.schedule();
   }
 
   remove(key: string): Promise<void> {
+    this.bytes -= entryBytes(key, this.values.get(key));
     this.values.delete(key);
     return this.schedule();
   }
@@ -113,6 +129,11 @@ function isPrefValue(value: unknown): value is PrefValue {
   if (typeof value === 'string' || typeof value === 'boolean') return true;
   if (typeof value === 'number') return Number.isFinite(value);
   return Array.isArray(value) && value.every((v) => typeof v === 'string');
+}
+
+/** What one entry adds to the file's JSON text: its key, its value, a colon and a comma. */
+function entryBytes(key: string, value: PrefValue | undefined): number {
+  return value === undefined ? 0 : Buffer.byteLength(JSON.stringify(key)) + Buffer.byteLength(JSON.stringify(value)) + 2;
 }
 
 function charsOf(value: PrefValue): number {

@@ -50,12 +50,14 @@ describe('AccountService', () => {
     for (const id of ['1', '2', '3']) service.add(account(id));
     service.select(2);
 
-    // "01" parses to the same user id as "1".
-    const relogin = account('01', 'PHPSESSID=new', 'second');
+    const relogin = account('1', 'PHPSESSID=new', 'second');
     service.add(relogin);
-    expect(ids(service)).toEqual(['01', '2', '3']);
+    expect(ids(service)).toEqual(['1', '2', '3']);
     expect(service.accounts[0]).toBe(relogin);
     expect(service.currentIndex).toBe(2);
+    // Only the id written exactly names that user: "01" and "1abc" are nobody stored.
+    for (const malformed of ['01', '1abc']) expect(service.replace(account(malformed))).toBe(false);
+    expect(service.accounts[0]).toBe(relogin);
   });
 
   it('keeps the same account current when one before it is removed', async () => {

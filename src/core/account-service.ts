@@ -16,6 +16,16 @@ function userIdOf(account: StoredAccount): string {
 }
 
 /**
+ * A user id read strictly: decimal digits without a leading zero, within the safe integers; null
+ * for any other text. A looser read would take "011001" or "11001abc" for the user 11001.
+ */
+export function parseUserId(id: string): number | null {
+  if (!/^(0|[1-9][0-9]*)$/.test(id)) return null;
+  const value = Number(id);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/**
  * The accounts stored on the device and which one is current. Views bind to it like to a
  * controller: every change of `accounts` or `currentIndex` calls `update`. The store is written
  * in the background; the state here changes first.
@@ -75,10 +85,13 @@ export class AccountService extends Controller {
     this.select(this.list.length - 1);
   }
 
-  /** Puts `account` in place of the first stored account of the same user; false when there is none. */
+  /**
+   * Puts `account` in place of the first stored account of the same user; false when there is
+   * none. Only well-formed ids name a user, so a malformed one replaces nobody.
+   */
   replace(account: StoredAccount): boolean {
-    const id = Number.parseInt(userIdOf(account), 10);
-    const at = this.list.findIndex((stored) => Number.parseInt(userIdOf(stored), 10) === id);
+    const id = parseUserId(userIdOf(account));
+    const at = id === null ? -1 : this.list.findIndex((stored) => parseUserId(userIdOf(stored)) === id);
     if (at < 0) return false;
     this.setAt(at, account);
     return true;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Preferences } from '@/platform/preferences';
 import { memoryPrefsHost } from '@/platform/preferences.fixture';
-import type { LanguagePack } from './language-pack';
+import type { LanguagePack } from './language-pack-format';
 import { LanguageSettingsController } from './language-settings-controller';
 import { SettingsService } from './settings-service';
 import { runningTranslations } from './translations/running-translations';

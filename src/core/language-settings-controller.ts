@@ -1,7 +1,8 @@
 import { Controller } from '@/platform/controller';
 import { platformBinding } from '@/platform/binding';
 import { LANGUAGE_PACKS } from '@/platform/contract';
-import { decodeLanguagePack, loadedLanguagePacks, saveLanguagePack, type LanguagePack } from './language-pack';
+import { loadedLanguagePacks, saveLanguagePack } from './language-pack';
+import { decodeLanguagePack, type LanguagePack } from './language-pack-format';
 import { PlatformApi } from './platform-api';
 import type { SettingsService } from './settings-service';
 import { localeFromCode } from './translations/locale';

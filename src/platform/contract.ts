@@ -296,6 +296,11 @@ export interface DownloadRequest {
   id: string;
   /** The picture's address at an image host or mirror. */
   url: string;
+  /**
+   * What is fetched: a page for the gallery, kept only when its bytes are a raster picture, or an
+   * ugoira's frame archive, which unzipping judges.
+   */
+  kind: 'picture' | 'archive';
 }
 
 export interface DownloadsMethods {
@@ -352,9 +357,10 @@ export const UPDATE = 'quarvel/update';
 export interface UpdatePackage {
   /** The file name in the update folder: the release's, so an older package is never taken for it. */
   fileName: string;
-  /** What the release published, when it did. */
+  /** The size, when the release published it. */
   size: number | null;
-  sha256: string | null;
+  /** The SHA-256 digest the release published, in lower-case hex: without one no package is kept. */
+  sha256: string;
 }
 
 /** Where releases are asked for and fetched, and the pages the about page opens; host settings. */
@@ -378,7 +384,10 @@ export interface UpdateMethods {
    * else the download starts and null answers at once. Refused while another one runs.
    */
   start(args: UpdatePackage & { url: string }): { path: string } | null;
-  /** Hands a kept package to the installer; here the host keeps it where it is and answers where. */
+  /**
+   * Hands a package that `start` answered or kept to the installer, after checking it once more;
+   * here the host keeps it where it is and answers where.
+   */
   install(args: { path: string }): { path: string };
 }
 

@@ -22,6 +22,8 @@ export interface OutsideData {
   releaseTag: string;
   /** The proxy serves packages whose bytes differ from the size and digest the release publishes. */
   packageTampered: boolean;
+  /** The release publishes its packages' digests, as a recent release does; an older one has none. */
+  packageDigests: boolean;
   languagePacks: LanguagePackJson[];
 }
 
@@ -163,7 +165,7 @@ export function releaseRoute(data: OutsideData): Route {
       return {
         name: fileName,
         size: bytes.length,
-        digest: `sha256:${sha256Of(bytes)}`,
+        ...(data.packageDigests ? { digest: `sha256:${sha256Of(bytes)}` } : {}),
         updated_at: '2025-06-01T00:00:00Z',
         browser_download_url: `https://${hosts.releaseDownloads}/${owner}/${repository}/releases/download/${encodeURIComponent(data.releaseTag)}/${fileName}`,
       };

@@ -1,4 +1,7 @@
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { HISTORY_DB_FILE } from '../../host/store/history-database';
 import { SPECIAL, TEST_BLOCKED_TAG } from '../../standin/factories';
 import { expect, storeSignedInAccount, test } from './fixtures';
 import { centerOf, touchSwipe, wheelAt } from './input';
@@ -45,6 +48,25 @@ test('the history lists the works viewed, newest first; one is deleted, then all
   await expect(page.getByText('删除后将不可恢复')).toBeVisible();
   await page.getByRole('button', { name: '确定' }).click();
   await expect(items).toHaveCount(0);
+});
+
+test('a damaged history database is set aside: a work viewed afterwards is listed', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  await mkdir(path.join(demo.dataDir, 'databases'), { recursive: true });
+  await writeFile(path.join(demo.dataDir, 'databases', HISTORY_DB_FILE), 'this is no database '.repeat(200));
+  await page.goto(demo.host.server.launchUrl());
+  await expect(shownList(page).locator('.illust-card img').first()).toBeVisible();
+  const viewed = await idOfCard(page, 0);
+  await shownList(page).locator('.illust-card__picture').first().click();
+  await expect(topPage(page)).toHaveAttribute('data-route', `Illust-${viewed}`);
+  await topPage(page).locator('.page-frame__back').click();
+  await expect(page.locator('section.page')).toHaveCount(1);
+
+  await openSettingsEntry(page, '浏览历史');
+  const items = topPage(page).locator('.history-page__item');
+  await expect(items).toHaveCount(1);
+  await expect(items.first()).toHaveAttribute('data-illust-id', String(viewed));
+  expect((await readdir(path.join(demo.dataDir, 'databases'))).some((name) => name.startsWith(`${HISTORY_DB_FILE}.damaged-`))).toBe(true);
 });
 
 test('a tag unblocked on the blocked-tag page lets its work show again in a refreshed list', async ({ page, demo }) => {

@@ -1,4 +1,5 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createCipheriv } from 'node:crypto';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { Demo } from '../../standin/demo';
@@ -46,6 +47,30 @@ test('an account is exported from the header, logged out, and imported from the 
   await openSettingsTab(page);
   await expect(header(page)).toContainText(me.name);
   await expect(page.locator('.illust-card').first()).toBeAttached();
+});
+
+test('an account text that names the stored user with a leading zero is refused and replaces nobody', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  const before = demo.host.prefs.snapshot().accounts as string[];
+  // Forged from the stored account: the user id written "0" + id, the tokens garbage.
+  const forged = JSON.parse(before[0]);
+  forged.userAccount.user.id = `0${forged.userAccount.user.id}`;
+  forged.userAccount.refresh_token = 'garbage';
+  forged.userAccount.access_token = 'garbage';
+  const cipher = createCipheriv('aes-256-ecb', Buffer.from(demo.host.config.accountExportKey, 'ascii'), null);
+  const text = Buffer.concat([cipher.update(JSON.stringify(forged), 'utf8'), cipher.final()]).toString('base64');
+
+  await launch(page, demo);
+  await page.evaluate((value) => navigator.clipboard.writeText(value), text);
+  await openSettingsTab(page);
+  await entry(page, '账号管理').click();
+  await topPage(page).getByRole('button', { name: 'add' }).click();
+  await topPage(page).getByRole('button', { name: 'help' }).click();
+  await topPage(page).getByRole('button', { name: '使用剪贴板登录' }).click();
+  await expect.poll(() => toasts(demo)).toContain('剪贴板数据不是有效的账号数据');
+  expect(await routes(page)).toContain('/LoginPage');
+  await demo.host.prefs.flushed();
+  expect(demo.host.prefs.snapshot().accounts).toEqual(before);
 });
 
 test('a refused clipboard read ends the clipboard login with its toast', async ({ page, demo, context }) => {
@@ -158,6 +183,29 @@ test('a failed download is retried from the downloader page', async ({ page, dem
   await expect(row).toHaveAttribute('data-state', 'complete');
   await row.click();
   await expect(topPage(page)).toHaveAttribute('data-route', /^Illust-\d+$/);
+});
+
+test('a download answered by a page that is no picture fails and leaves nothing in the gallery', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  // A captive portal answers every original picture with its sign-in page.
+  demo.standin.faults.add({ host: demo.standin.hosts.image, path: /^\/img-original\//, kind: 'html' });
+  await launch(page, demo);
+  const firstCard = page.locator('.illust-card').first();
+  await expect(firstCard.locator('img')).toBeVisible();
+  await firstCard.locator('.illust-card__picture').click();
+  const detail = topPage(page);
+  await detail.locator('.illust-detail__picture').first().click({ button: 'right' });
+  await detail.locator('.illust-detail__download-all').click();
+  await expect.poll(() => toasts(demo).some((toast) => toast.endsWith('保存失败'))).toBe(true);
+  expect(toasts(demo).some((toast) => toast.endsWith('保存成功'))).toBe(false);
+  expect(await readdir(path.join(demo.dataDir, 'gallery')).catch(() => [])).toEqual([]);
+
+  await detail.locator('.page-frame__back').click();
+  await openSettingsTab(page);
+  await entry(page, '下载管理').click();
+  const row = topPage(page).locator('.downloader-row').first();
+  await expect(row).toHaveAttribute('data-state', 'failed');
+  await expect(row).toContainText('下载失败');
 });
 
 test.describe('a foreign entry in the language-pack folder', () => {

@@ -56,3 +56,13 @@ test('a package whose published digest does not match is deleted and reported', 
   expect(demo.host.notifications.list()).toEqual([]);
   expect(await readdir(updateDir(demo))).toEqual([]);
 });
+
+test('a release that publishes no digest of its package is refused as one that fails its check, and nothing is fetched', async ({ page, demo }) => {
+  demo.standin.outside.packageDigests = false;
+  const about = await openAboutFromSnackbar(page, demo);
+  await about.getByRole('button', { name: '发现新版本,点击下载' }).tap();
+  await expect.poll(() => toasts(demo)).toContain('更新包校验失败,已删除');
+  expect(demo.standin.requests.filter((request) => request.path.startsWith('/https://github.com/'))).toEqual([]);
+  expect(await readdir(updateDir(demo)).catch(() => [])).toEqual([]);
+  expect(toasts(demo)).not.toContain('开始下载');
+});

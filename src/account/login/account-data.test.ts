@@ -76,6 +76,19 @@ describe('loginWithClipboard', () => {
     expect(events.filter((event) => event.startsWith('toast'))).toEqual([`toast ${translateKey(key)}`]);
   });
 
+  it.each([['011001'], ['11001abc'], ['11001 '], ['+11001'], ['1.1001e4'], ['９'], ['9007199254740993'], ['']])(
+    'refuses an account text whose user id is %j, leaving the stored 11001 as it was',
+    async (userId) => {
+      const { accounts, navigation, events, cipher, login } = await world(['11001', '2']);
+      const stored = accounts.accounts.map((one) => StoredAccount.toJson(one));
+      const forged = StoredAccount.fromJson({ ...JSON.parse(storedAccountText(userId)), cookie: 'PHPSESSID=forged' });
+      await login(async () => exportAccountText(cipher, forged));
+      expect(accounts.accounts.map((one) => StoredAccount.toJson(one))).toEqual(stored);
+      expect([accounts.currentIndex, navigation.entries]).toEqual([0, []]);
+      expect(events.filter((event) => event.startsWith('toast'))).toEqual([`toast ${translateKey('clipboardAccountDataInvalid')}`]);
+    },
+  );
+
   it('refuses a well-encrypted text that is no stored account', async () => {
     const { accounts, events, cipher, login } = await world();
     await login(async () => encryptAccountData(cipher, '{"cookie":null}'));

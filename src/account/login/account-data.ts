@@ -1,6 +1,6 @@
 import { ecb } from '@noble/ciphers/aes.js';
 import { base64 } from '@scure/base';
-import { AccountService, StoredAccount } from '@/core/account-service';
+import { AccountService, parseUserId, StoredAccount } from '@/core/account-service';
 import { HomePage } from '@/core/HomePage';
 import { translateKey } from '@/core/translations/running-translations';
 import { copyTextToClipboard } from '@/platform/clipboard';
@@ -76,7 +76,10 @@ export async function loginWithClipboard(deps: AccountDataDeps): Promise<void> {
   if (text === '') return toast('clipboardDataEmpty');
   try {
     const json = decryptAccountData(deps.registry.find(AccountDataCipher), text);
-    deps.registry.find(AccountService).add(StoredAccount.fromJson(parseJsonText(json, 'StoredAccount')));
+    const account = StoredAccount.fromJson(parseJsonText(json, 'StoredAccount'));
+    // The text replaces the stored account of its user, so it must name that user exactly.
+    if (parseUserId(account.userAccount.user.id) === null) throw new Error('the account text names no user id');
+    deps.registry.find(AccountService).add(account);
     deps.navigation.resetToPage(HomePage, {});
   } catch {
     return toast('clipboardAccountDataInvalid');

@@ -3,7 +3,7 @@ import { AppTranslations } from '@/core/translations/app-translations';
 import { localeFromCode } from '@/core/translations/locale';
 import { runningTranslations } from '@/core/translations/running-translations';
 import { initPlatformBinding } from '@/platform/binding';
-import { Bridge } from '@/platform/bridge';
+import { Bridge, PlatformError } from '@/platform/bridge';
 import { ManualClock } from '@/platform/clock';
 import { UPDATE_END_EVENT, UPDATE_PROGRESS_EVENT, type EventName, type Events, type UpdateConfig } from '@/platform/contract';
 import { Navigation } from '@/platform/navigation';
@@ -209,11 +209,28 @@ describe('AppUpdateService.downloadUpdate', () => {
   });
 
   it('an unknown total runs the bar without a value', async () => {
-    const { service } = await checked(undefined, releaseJson({ assets: [assetJson('app-x86_64-release.apk')] }));
+    const { service } = await checked(undefined, releaseJson({ assets: [assetJson('app-x86_64-release.apk', { digest: `sha256:${'ab'.repeat(32)}` })] }));
     await service.downloadUpdate();
     emit(UPDATE_PROGRESS_EVENT, { received: 500, total: null });
     await vi.waitFor(() => expect(shade()).toHaveLength(1));
     expect(notice(0)).toMatchObject({ indeterminate: true, body: '开始下载' });
+  });
+
+  it.each([
+    ['no digest', {}],
+    ['a digest of another kind', { digest: `sha1:${'ab'.repeat(20)}` }],
+  ])('a package published with %s fails its check at once and nothing is asked of the host', async (_what, extra) => {
+    const { service, start } = await checked(undefined, releaseJson({ assets: [assetJson('app-x86_64-release.apk', { size: 1000, ...extra })] }));
+    await service.downloadUpdate();
+    await settle();
+    expect([start.mock.calls.length, toasts(), shade()]).toEqual([0, [CHECK_FAILED_TOAST], []]);
+  });
+
+  it('a kept package that fails the host\'s second check at the hand-over is reported as deleted', async () => {
+    const { service, install } = await checked({ kept: { path: '/data/update/2.1.0+35.apk' } });
+    install.mockRejectedValueOnce(new PlatformError('check', 'the package is no longer the one that was checked', 409));
+    await service.downloadUpdate();
+    await vi.waitFor(() => expect(toasts()).toEqual([CHECK_FAILED_TOAST]));
   });
 
   it('a kept package of the release is handed over at once; no ABI or no package for it does nothing', async () => {

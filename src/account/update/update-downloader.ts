@@ -1,7 +1,7 @@
 import { localNotifications } from '@/core/local-notifications';
 import { PlatformApi } from '@/core/platform-api';
 import { translateKey, translateKeyWithArgs } from '@/core/translations/running-translations';
-import type { Bridge, ChannelClient } from '@/platform/bridge';
+import { PlatformError, type Bridge, type ChannelClient } from '@/platform/bridge';
 import { UPDATE_END_EVENT, UPDATE_PROGRESS_EVENT, type UpdateEndEvent, type UpdateMethods, type UpdatePackage } from '@/platform/contract';
 
 export const UPDATE_NOTIFICATION_ID = 44444;
@@ -54,8 +54,18 @@ export class UpdateDownloader {
     private readonly on: Bridge['on'],
   ) {}
 
-  async download(url: string, expected: UpdatePackage): Promise<void> {
+  /**
+   * A release that publishes no digest of the package ends as a package that fails its check, and
+   * nothing is fetched: the download proxy's bytes could be anything.
+   */
+  async download(url: string, published: Omit<UpdatePackage, 'sha256'> & { sha256: string | null }): Promise<void> {
     if (this.running) return;
+    const { sha256 } = published;
+    if (sha256 === null) {
+      void PlatformApi.toast(CHECK_FAILED_TOAST).catch(() => undefined);
+      return;
+    }
+    const expected = { ...published, sha256 };
     this.running = true;
     this.lastPercent = undefined;
     this.listen();
@@ -108,8 +118,15 @@ export class UpdateDownloader {
     else await PlatformApi.toast(end.error === 'check' ? CHECK_FAILED_TOAST : DOWNLOAD_FAILED_TOAST).catch(() => undefined);
   }
 
-  /** On this machine the host keeps the package in the update folder and says where it is. */
+  /**
+   * On this machine the host keeps the package in the update folder and says where it is; one
+   * that no longer passes the check there is deleted instead.
+   */
   private async install(path: string): Promise<void> {
-    await this.update.install({ path }).catch(() => PlatformApi.toast(DOWNLOAD_FAILED_TOAST).catch(() => undefined));
+    await this.update
+      .install({ path })
+      .catch((error: unknown) =>
+        PlatformApi.toast(error instanceof PlatformError && error.code === 'check' ? CHECK_FAILED_TOAST : DOWNLOAD_FAILED_TOAST).catch(() => undefined),
+      );
   }
 }

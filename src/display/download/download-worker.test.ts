@@ -51,7 +51,7 @@ describe('hostDownloadWorker', () => {
   it('starts the image-source address and turns its own events into task copies', async () => {
     const host = fakeHost();
     const { messages, outcome, given } = run(host.link);
-    expect(host.start.mock.calls[0][0].url).toBe('https://m.test/a/1.png');
+    expect(host.start.mock.calls[0][0]).toMatchObject({ url: 'https://m.test/a/1.png', kind: 'picture' });
     const id = host.id();
     host.send(DOWNLOAD_PROGRESS_EVENT, { id, received: 25, total: 100 });
     host.send(DOWNLOAD_PROGRESS_EVENT, { id: 'another page', received: 90, total: 100 });

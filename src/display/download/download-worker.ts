@@ -6,6 +6,7 @@ import {
   DOWNLOADS,
   type ByteHandle,
   type DownloadEndEvent,
+  type DownloadRequest,
   type DownloadsMethods,
 } from '@/platform/contract';
 import { DownloadState } from '@/service/model/enums';
@@ -56,6 +57,7 @@ const runId = Math.random().toString(36).slice(2);
 export async function downloadToHost(
   link: DownloadsLink,
   url: string,
+  kind: DownloadRequest['kind'],
   onProgress: (received: number, total: number | null) => void = () => undefined,
 ): Promise<DownloadEndEvent | null> {
   const id = `${runId}-${++jobs}`;
@@ -69,7 +71,7 @@ export async function downloadToHost(
       if (event.id === id) finish(event);
     }),
   ];
-  link.channel.start({ id, url }).catch(() => finish(null));
+  link.channel.start({ id, url, kind }).catch(() => finish(null));
   const end = await ended;
   for (const stop of stops) stop();
   return end;
@@ -85,7 +87,7 @@ export function hostDownloadWorker(link: DownloadsLink = bridgeDownloadsLink()):
     const send = () => replyPort(task.copy());
     task.state = DownloadState.downloading;
     send();
-    const end = await downloadToHost(link, task.uri, (received, total) => {
+    const end = await downloadToHost(link, task.uri, 'picture', (received, total) => {
       if (setProgress(task, received, total)) send();
     });
     const image = end?.image;

@@ -65,7 +65,7 @@ function useUgoiraDeps(illustId: number): UgoiraDeps<ImageBitmap> {
     settings: registry.find(SettingsService),
     platform: PlatformApi,
     archive: {
-      fetch: async (url) => (await downloadToHost(bridgeDownloadsLink(), url))?.image ?? null,
+      fetch: async (url) => (await downloadToHost(bridgeDownloadsLink(), url, 'archive'))?.image ?? null,
       discard: (archive) => void bridgeDownloadsLink().channel.discard(archive).catch(() => undefined),
     },
     decodeFrame: decodeHostFrame,
