@@ -156,3 +156,39 @@ test('the replies of a comment open on their own page, and a reply there goes to
   await page.keyboard.press('Escape');
   await expect(page.locator('section.page')).toHaveCount(2);
 });
+
+test('a list that was empty shows its first comment, and a replies page whose last reply is deleted shows that it has none', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  const { state } = demo.standin;
+  const quiet = [...state.illusts.values()].find((illust) => illust.type === 'illust' && illust.x_restrict === 0 && state.commentsOf(illust.id).length === 0)!;
+  state.recommendedIllusts = [quiet.id];
+  const field = await openComments(page, demo);
+  const detail = topPage(page);
+  await expect(detail.getByText('没有任何数据', { exact: true })).toBeVisible();
+  await field.tap();
+  await page.keyboard.type('第一条');
+  await detail.getByRole('button', { name: '发送' }).tap();
+  const first = detail.locator('.comment-tile').first();
+  await expect(first).toContainText('第一条');
+  await expect(detail.getByText('没有任何数据', { exact: true })).toHaveCount(0);
+
+  // A reply to it, seen on its own page when the work is opened again.
+  await first.getByRole('button', { name: 'reply' }).tap();
+  await detail.getByRole('textbox', { name: /^回复 / }).tap();
+  await page.keyboard.type('唯一的回复');
+  await detail.getByRole('button', { name: '发送' }).tap();
+  await toastShown(page, '回复成功');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('section.page')).toHaveCount(1);
+  await openComments(page, demo);
+  await topPage(page).locator('.comment-tile').first().getByRole('button', { name: 'replies' }).tap();
+  const replies = topPage(page);
+  await expect(replies).toHaveAttribute('data-route', '/CommentRepliesPage');
+  const reply = replies.locator('.comment-tile').nth(1);
+  await expect(reply).toContainText('唯一的回复');
+  await reply.getByRole('button', { name: 'delete' }).tap();
+  await toastShown(page, '删除评论成功');
+  await expect(replies.locator('.comment-tile')).toHaveCount(1);
+  await expect(replies.getByText('没有任何数据', { exact: true })).toBeVisible();
+  await expect(replies.getByText('没有更多数据了', { exact: true })).toHaveCount(0);
+});
