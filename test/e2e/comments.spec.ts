@@ -1,21 +1,28 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Demo } from '../../standin/demo';
 import { expect, storeSignedInAccount, test } from './fixtures';
+import { useOnScreenKeyboard } from './keyboard';
 
 const COMMENT_ADD = '/v1/illust/comment/add';
+const KEYBOARD_HEIGHT = 300;
 const topPage = (page: Page) => page.locator('section.page').last();
 const posted = (demo: Demo) => demo.standin.requests.filter((request) => request.method === 'POST' && request.path === COMMENT_ADD);
 const toastShown = (page: Page, text: string) => expect(page.getByText(text, { exact: true })).toBeVisible();
 
+/** A finger's tap, or a mouse's click where the screen takes no touch. */
+type Press = (locator: Locator) => Promise<void>;
+const tap: Press = (locator) => locator.tap();
+const click: Press = (locator) => locator.click();
+
 /** Opens the first recommended work and its comment tab, scrolled down to the comment bar. */
-async function openComments(page: Page, demo: Demo): Promise<Locator> {
+async function openComments(page: Page, demo: Demo, press = tap): Promise<Locator> {
   await page.goto(demo.host.server.launchUrl());
   const card = page.locator('.illust-card').first();
   await expect(card.locator('img')).toBeVisible();
-  await card.locator('.illust-card__picture').tap();
+  await press(card.locator('.illust-card__picture'));
   const detail = topPage(page);
   await expect(detail).toHaveAttribute('data-route', /^Illust-\d+$/);
-  await detail.getByRole('tab', { name: '评论' }).tap();
+  await press(detail.getByRole('tab', { name: '评论' }));
   const field = detail.getByRole('textbox', { name: '发表评论' });
   // The bar sits at the end of the page: the wheel over the pictures scrolls there.
   const pictures = detail.locator('.illust-detail__pictures');
@@ -23,13 +30,14 @@ async function openComments(page: Page, demo: Demo): Promise<Locator> {
     const box = (await pictures.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, Math.max(box.y, 100) + 20);
     await page.mouse.wheel(0, 800);
-    await expect(field).toBeInViewport({ ratio: 1, timeout: 500 });
+    await expect(detail.locator('.comment-input-bar')).toBeInViewport({ ratio: 1, timeout: 500 });
   }).toPass();
   return field;
 }
 
-test('comments with an emoji, a reply and a stamp are posted by touch and keys; a failed send keeps the text', async ({ page, demo }) => {
+test('on a phone with an on-screen keyboard, comments with an emoji, a reply and a stamp are posted by touch and keys; a failed send keeps the text', async ({ page, demo }) => {
   await storeSignedInAccount(demo);
+  await useOnScreenKeyboard(page, KEYBOARD_HEIGHT);
   const field = await openComments(page, demo);
   const detail = topPage(page);
   const bar = detail.locator('.comment-input-bar');
@@ -39,9 +47,13 @@ test('comments with an emoji, a reply and a stamp are posted by touch and keys; 
   await field.tap();
   await page.keyboard.type('很棒');
   await expect(bar.getByRole('button', { name: 'stamp' })).toHaveCount(0);
-  const keyboardBox = (await bar.locator('.comment-input-bar__keyboard').boundingBox())!;
+  // The keyboard rises over the page's bottom; the row stands right above it.
+  const keyboardArea = bar.locator('.comment-input-bar__keyboard');
+  await expect.poll(async () => (await keyboardArea.boundingBox())?.height).toBe(KEYBOARD_HEIGHT);
+  const keyboardBox = (await keyboardArea.boundingBox())!;
   const rowBefore = (await bar.locator('.comment-input-bar__row').boundingBox())!;
-  expect(keyboardBox.height).toBeGreaterThan(100);
+  expect(keyboardBox.y).toBeCloseTo(page.viewportSize()!.height - KEYBOARD_HEIGHT, 0);
+  expect(rowBefore.y + rowBefore.height).toBeCloseTo(keyboardBox.y, 0);
   await bar.getByRole('button', { name: 'emoji' }).tap();
   const emojiPanel = bar.locator('.comment-input-bar__panel');
   await expect(emojiPanel).toBeVisible();
@@ -192,3 +204,63 @@ test('a list that was empty shows its first comment, and a replies page whose la
   await expect(replies.getByText('没有任何数据', { exact: true })).toBeVisible();
   await expect(replies.getByText('没有更多数据了', { exact: true })).toHaveCount(0);
 });
+
+/** Whether the point in the middle of what the locator shows hits it, and not something over it. */
+const hitTestable = async (locator: Locator) => {
+  const box = (await locator.boundingBox())!;
+  return locator.evaluate((element, at) => element.contains(document.elementFromPoint(at.x, at.y)), { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+};
+
+for (const [device, options, shot] of [
+  ['a touch screen with a hardware keyboard', { hasTouch: true, isMobile: true }, null],
+  ['a desktop window', { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false }, '/tmp/shots/comment-bar-desktop.png'],
+] as const) {
+  test.describe(`on ${device}, which shows no on-screen keyboard`, () => {
+    test.use(options);
+
+    test('the focused bar stays at the bottom with its toggles, and a panel opens at a height of its own', async ({ page, demo }) => {
+      const press = options.hasTouch ? tap : click;
+      await storeSignedInAccount(demo);
+      const field = await openComments(page, demo, press);
+      const detail = topPage(page);
+      const bar = detail.locator('.comment-input-bar');
+      const row = bar.locator('.comment-input-bar__row');
+      const bottom = page.viewportSize()!.height;
+      const emoji = bar.getByRole('button', { name: 'emoji' });
+      const stamp = bar.getByRole('button', { name: 'stamp' });
+      await expect(emoji).toHaveCount(0);
+
+      await press(field);
+      await expect(field).toBeFocused();
+      await expect(emoji).toBeVisible();
+      await expect(stamp).toBeVisible();
+      // No blank place for a keyboard that never comes: the row stays on the screen's bottom edge.
+      const rowBox = (await row.boundingBox())!;
+      expect(rowBox.y + rowBox.height).toBeCloseTo(bottom, 0);
+      expect([await hitTestable(emoji), await hitTestable(stamp)]).toEqual([true, true]);
+      if (shot) await page.screenshot({ path: shot, caret: 'initial' });
+
+      await press(emoji);
+      const panel = bar.locator('.comment-input-bar__panel');
+      await expect(panel).toBeVisible();
+      const panelBox = (await panel.boundingBox())!;
+      expect(panelBox.height).toBeGreaterThan(100);
+      expect(panelBox.y + panelBox.height).toBeCloseTo(bottom, 0);
+      const heart = panel.getByRole('button', { name: 'heart', exact: true });
+      expect(await hitTestable(heart)).toBe(true);
+      await press(heart);
+      // The field kept the focus: the keys go on typing into it.
+      await page.keyboard.type('好');
+      await expect(field.locator('img[alt="(heart)"]')).toBeVisible();
+      await expect(field).toHaveText('好');
+      await expect(stamp).toHaveCount(0);
+      await expect(emoji).toBeVisible();
+
+      // A press outside the field takes its focus, the panel and the toggles.
+      await press(detail.locator('.comment-tile__names').first());
+      await expect(field).not.toBeFocused();
+      await expect(panel).toHaveCount(0);
+      await expect(emoji).toHaveCount(0);
+    });
+  });
+}

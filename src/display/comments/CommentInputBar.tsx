@@ -35,6 +35,7 @@ export function CommentInputBar({ onCancelReply, replying, onSendText, onSendSta
   const panels = useMemo(() => new CommentInputPanels(), []);
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const [value, setValue] = useState<EmojiTextValue>({ text: '', selection: null });
+  const [focused, setFocused] = useState(false);
   const sending = useRef(false);
 
   const subscribeInset = useCallback(
@@ -50,13 +51,16 @@ export function CommentInputBar({ onCancelReply, replying, onSendText, onSendSta
   useEffect(() => {
     const element = field.current!;
     const detach = keyboard.attach(element);
+    const onFocus = () => setFocused(true);
     const onBlur = () => {
       panels.onFocusLost();
-      refresh();
+      setFocused(false);
     };
+    element.addEventListener('focus', onFocus);
     element.addEventListener('blur', onBlur);
     return () => {
       detach();
+      element.removeEventListener('focus', onFocus);
       element.removeEventListener('blur', onBlur);
     };
   }, [keyboard, panels]);
@@ -96,8 +100,9 @@ export function CommentInputBar({ onCancelReply, replying, onSendText, onSendSta
     }
   };
 
-  const keyboardVisible = inset > 0;
   const panelOpen = panels.open !== null;
+  // Typing without an on-screen keyboard, the field's focus is what the keyboard's showing would be.
+  const togglesShown = inset > 0 || panelOpen || (focused && !keyboard.onScreen);
   const panelEntries = panels.emojiPanelOpen ? index.emojis : index.stamps;
   return (
     <div className="comment-input-bar">
@@ -110,12 +115,12 @@ export function CommentInputBar({ onCancelReply, replying, onSendText, onSendSta
         <div className="comment-input-bar__field" onPointerDown={holdScrollViews}>
           <EmojiTextField ref={field} value={value} onChange={setValue} hint={hint} isEmoji={isEmoji} pictureOf={pictureOf} />
         </div>
-        {(keyboardVisible || panelOpen) && (
+        {togglesShown && (
           <PanelToggle label="emoji" open={panels.emojiPanelOpen} onToggle={() => togglePanel('emoji')}>
             <EmojiIcon />
           </PanelToggle>
         )}
-        {value.text === '' && (keyboardVisible || panelOpen) && (
+        {value.text === '' && togglesShown && (
           <PanelToggle label="stamp" open={panels.stampPanelOpen} onToggle={() => togglePanel('stamp')}>
             <StampIcon />
           </PanelToggle>
@@ -127,7 +132,7 @@ export function CommentInputBar({ onCancelReply, replying, onSendText, onSendSta
         )}
       </div>
       {panelOpen && (
-        <div className="comment-input-bar__panel" style={{ height: panels.keyboardHeight }} onMouseDown={keepFocus}>
+        <div className="comment-input-bar__panel" style={{ height: panels.panelHeight }} onMouseDown={keepFocus}>
           <div className={panels.emojiPanelOpen ? 'comment-input-bar__grid comment-input-bar__grid--emoji' : 'comment-input-bar__grid comment-input-bar__grid--stamp'}>
             {panelEntries.map((entry) => (
               <button
