@@ -264,3 +264,50 @@ for (const [device, options, shot] of [
     });
   });
 }
+
+test.describe('past its line cap', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('the field scrolls to the cursor as the user types, breaks a line, deletes and pastes', async ({ page, demo }) => {
+    await storeSignedInAccount(demo);
+    const field = await openComments(page, demo);
+    /** Whether the cursor's line lies inside the field's box; after a final line break it stands on the empty line that ends the field. */
+    const cursorInSight = () =>
+      field.evaluate((element) => {
+        const range = document.getSelection()!.getRangeAt(0).cloneRange();
+        range.collapse(false);
+        let line = range.getBoundingClientRect();
+        if (line.height === 0) line = element.lastElementChild!.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        return line.height > 0 && line.top >= box.top - 0.5 && line.bottom <= box.bottom + 0.5;
+      });
+    const lines = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, n) => `第${from + n}行`);
+
+    await field.tap();
+    for (const [n, line] of lines(1, 7).entries()) {
+      if (n > 0) await page.keyboard.press('Enter');
+      await page.keyboard.type(line);
+    }
+    await expect.poll(cursorInSight).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(cursorInSight).toBe(true);
+
+    // Scrolled back to its top by the wheel, the field comes back to the cursor as soon as a key takes a character.
+    const box = (await field.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -400);
+    await expect.poll(cursorInSight).toBe(false);
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await expect(field).toHaveText(lines(1, 7).join('\n').slice(0, -1));
+    await expect.poll(cursorInSight).toBe(true);
+
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    await expect(field).toHaveText('');
+    await page.evaluate((text) => navigator.clipboard.writeText(text), lines(11, 19).join('\n'));
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect(field).toHaveText(lines(11, 19).join('\n'));
+    await expect.poll(cursorInSight).toBe(true);
+  });
+});

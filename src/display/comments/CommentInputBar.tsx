@@ -83,10 +83,7 @@ export function CommentInputBar({ onCancelReply, replying, onSendText, onSendSta
     return entry && index.addressOf(entry.path);
   }, [index]);
 
-  const insertEmoji = (code: string) => {
-    setValue((current) => replaceSelection(current, code, isEmoji));
-    requestAnimationFrame(() => scrollCursorIntoView(field.current));
-  };
+  const insertEmoji = (code: string) => setValue((current) => replaceSelection(current, code, isEmoji));
 
   const send = async () => {
     if (sending.current) return;
@@ -153,10 +150,6 @@ export function CommentInputBar({ onCancelReply, replying, onSendText, onSendSta
   );
 }
 
-/**
- * A tap on the field holds the scroll views around it where they are: focusing would otherwise
- * scroll the page to the field.
- */
 /** The button of one of the bar's panels, lit while that panel is open. */
 function PanelToggle({ label, open, onToggle, children }: { label: string; open: boolean; onToggle(): void; children: ReactNode }) {
   return (
@@ -173,6 +166,10 @@ function PanelToggle({ label, open, onToggle, children }: { label: string; open:
   );
 }
 
+/**
+ * A tap on the field holds the scroll views around it where they are: focusing would otherwise
+ * scroll the page to the field.
+ */
 function holdScrollViews(event: PointerEvent<HTMLElement>): void {
   const target = event.currentTarget;
   if (target.contains(document.activeElement)) return;
@@ -185,13 +182,4 @@ function holdScrollViews(event: PointerEvent<HTMLElement>): void {
   };
   target.addEventListener('focusin', restore, { once: true });
   setTimeout(() => target.removeEventListener('focusin', restore), 1000);
-}
-
-function scrollCursorIntoView(field: HTMLElement | null): void {
-  const selection = document.getSelection();
-  if (!field || !selection || selection.rangeCount === 0 || !field.contains(selection.focusNode)) return;
-  const caret = selection.getRangeAt(0).getBoundingClientRect();
-  const box = field.getBoundingClientRect();
-  if (caret.bottom > box.bottom) field.scrollTop += caret.bottom - box.bottom;
-  else if (caret.top < box.top) field.scrollTop -= box.top - caret.top;
 }
