@@ -82,3 +82,13 @@ export class KeyboardInset {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+/** Takes the focus from a text field that holds it, and with it the keyboard. */
+export function dismissKeyboard(): void {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || !(focused.isContentEditable || focused.matches('input, textarea'))) return;
+  focused.blur();
+  // An editable element keeps the document's selection when it is blurred, and the next key typed would bring its focus back.
+  const selection = document.getSelection();
+  if (selection?.anchorNode && focused.contains(selection.anchorNode)) selection.removeAllRanges();
+}

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Demo } from '../../standin/demo';
 import { expect, storeSignedInAccount, test } from './fixtures';
+import { centerOf, wheelAt } from './input';
 import { useOnScreenKeyboard } from './keyboard';
 
 const COMMENT_ADD = '/v1/illust/comment/add';
@@ -310,4 +311,26 @@ test.describe('past its line cap', () => {
     await expect(field).toHaveText(lines(11, 19).join('\n'));
     await expect.poll(cursorInSight).toBe(true);
   });
+});
+
+test('scrolling the detail page takes the focus off the comment field, except a scroll that ends at the very end', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  const field = await openComments(page, demo);
+  const tabBar = topPage(page).locator('.pinned-tab-bar');
+  // Turned over the pinned tab bar, the wheel scrolls the page itself, not the comment list.
+  const wheel = async (deltaY: number) => wheelAt(page, await centerOf(tabBar), deltaY);
+  await wheel(-40);
+  await expect(topPage(page).locator('.comment-input-bar')).not.toBeInViewport({ ratio: 1 });
+  await field.tap();
+  await page.keyboard.type('还在写');
+  await wheel(400);
+  await expect(topPage(page).locator('.comment-input-bar')).toBeInViewport({ ratio: 1 });
+  await expect(field).toBeFocused();
+  await page.keyboard.type('的评论');
+  await expect(field).toHaveText('还在写的评论');
+
+  await wheel(-300);
+  await expect(field).not.toBeFocused();
+  await page.keyboard.type('丢了');
+  await expect(field).toHaveText('还在写的评论');
 });
