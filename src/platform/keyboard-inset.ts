@@ -44,7 +44,8 @@ export class KeyboardInset {
     const onPointerDown = () => {
       if (document.activeElement === field) show();
     };
-    // No longer laid over the page, the keyboard reports nothing more: its going is the focus's.
+    // A keyboard no longer laid over the page stops reporting its geometry: the focus leaving is
+    // what tells that it went.
     const onBlur = () => {
       this.shown = false;
       if (this.keyboard) this.keyboard.overlaysContent = false;
@@ -88,7 +89,8 @@ export function dismissKeyboard(): void {
   const focused = document.activeElement;
   if (!(focused instanceof HTMLElement) || !(focused.isContentEditable || focused.matches('input, textarea'))) return;
   focused.blur();
-  // An editable element keeps the document's selection when it is blurred, and the next key typed would bring its focus back.
+  // A blurred editable element keeps the document's selection, and the next key typed would bring
+  // its focus back.
   const selection = document.getSelection();
   if (selection?.anchorNode && focused.contains(selection.anchorNode)) selection.removeAllRanges();
 }

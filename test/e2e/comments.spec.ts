@@ -212,9 +212,9 @@ const hitTestable = async (locator: Locator) => {
   return locator.evaluate((element, at) => element.contains(document.elementFromPoint(at.x, at.y)), { x: box.x + box.width / 2, y: box.y + box.height / 2 });
 };
 
-for (const [device, options, shot] of [
-  ['a touch screen with a hardware keyboard', { hasTouch: true, isMobile: true }, null],
-  ['a desktop window', { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false }, '/tmp/shots/comment-bar-desktop.png'],
+for (const [device, options] of [
+  ['a touch screen with a hardware keyboard', { hasTouch: true, isMobile: true }],
+  ['a desktop window', { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false }],
 ] as const) {
   test.describe(`on ${device}, which shows no on-screen keyboard`, () => {
     test.use(options);
@@ -239,7 +239,6 @@ for (const [device, options, shot] of [
       const rowBox = (await row.boundingBox())!;
       expect(rowBox.y + rowBox.height).toBeCloseTo(bottom, 0);
       expect([await hitTestable(emoji), await hitTestable(stamp)]).toEqual([true, true]);
-      if (shot) await page.screenshot({ path: shot, caret: 'initial' });
 
       await press(emoji);
       const panel = bar.locator('.comment-input-bar__panel');
