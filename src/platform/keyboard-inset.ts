@@ -1,6 +1,3 @@
-/** The share of the window's height a simulated keyboard takes. */
-const SIMULATED_SHARE = 0.4;
-
 interface VirtualKeyboardLike extends EventTarget {
   readonly boundingRect: DOMRect;
   overlaysContent: boolean;
@@ -9,11 +6,10 @@ interface VirtualKeyboardLike extends EventTarget {
 }
 
 /**
- * The bottom inset the on-screen keyboard takes while one text field is being edited. Where the
- * browser reports the keyboard's geometry (the VirtualKeyboard API), that is the inset. Elsewhere
- * (a desktop window, tests) the keyboard is simulated: it opens when the field gains the focus or
- * is tapped while focused, and closes when the field loses the focus or `hide` is called, so that
- * whatever takes the keyboard's place works the same on every device.
+ * The bottom inset the on-screen keyboard takes while one text field is being edited, as the
+ * device reports it through the VirtualKeyboard API (`navigator.virtualKeyboard`, which a test that
+ * plays a phone replaces before the page starts). A device that has reported no keyboard (a
+ * desktop window, a touch screen with a hardware keyboard) types without one: its inset stays 0.
  */
 export class KeyboardInset {
   private current = 0;
@@ -24,6 +20,11 @@ export class KeyboardInset {
 
   get inset(): number {
     return this.current;
+  }
+
+  /** Whether the device has shown an on-screen keyboard; until it has, nothing waits for one. */
+  get onScreen(): boolean {
+    return this.reported;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -43,12 +44,13 @@ export class KeyboardInset {
     const onPointerDown = () => {
       if (document.activeElement === field) show();
     };
+    // A keyboard no longer laid over the page stops reporting its geometry: the focus leaving is
+    // what tells that it went.
     const onBlur = () => {
       this.shown = false;
       if (this.keyboard) this.keyboard.overlaysContent = false;
       this.refresh();
     };
-    // Only a keyboard that has shown itself proves the device has one; until then it is simulated.
     const onGeometry = () => {
       if (this.keyboard && this.keyboard.boundingRect.height > 0) this.reported = true;
       this.refresh();
@@ -75,9 +77,20 @@ export class KeyboardInset {
   }
 
   private refresh(): void {
-    const next = this.reported ? (this.keyboard?.boundingRect.height ?? 0) : this.shown ? Math.round(window.innerHeight * SIMULATED_SHARE) : 0;
+    const next = this.reported && this.shown ? (this.keyboard?.boundingRect.height ?? 0) : 0;
     if (next === this.current) return;
     this.current = next;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** Takes the focus from a text field that holds it, and with it the keyboard. */
+export function dismissKeyboard(): void {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || !(focused.isContentEditable || focused.matches('input, textarea'))) return;
+  focused.blur();
+  // A blurred editable element keeps the document's selection, and the next key typed would bring
+  // its focus back.
+  const selection = document.getSelection();
+  if (selection?.anchorNode && focused.contains(selection.anchorNode)) selection.removeAllRanges();
 }

@@ -1,21 +1,29 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Demo } from '../../standin/demo';
 import { expect, storeSignedInAccount, test } from './fixtures';
+import { centerOf, wheelAt } from './input';
+import { useOnScreenKeyboard } from './keyboard';
 
 const COMMENT_ADD = '/v1/illust/comment/add';
+const KEYBOARD_HEIGHT = 300;
 const topPage = (page: Page) => page.locator('section.page').last();
 const posted = (demo: Demo) => demo.standin.requests.filter((request) => request.method === 'POST' && request.path === COMMENT_ADD);
 const toastShown = (page: Page, text: string) => expect(page.getByText(text, { exact: true })).toBeVisible();
 
+/** A finger's tap, or a mouse's click where the screen takes no touch. */
+type Press = (locator: Locator) => Promise<void>;
+const tap: Press = (locator) => locator.tap();
+const click: Press = (locator) => locator.click();
+
 /** Opens the first recommended work and its comment tab, scrolled down to the comment bar. */
-async function openComments(page: Page, demo: Demo): Promise<Locator> {
+async function openComments(page: Page, demo: Demo, press = tap): Promise<Locator> {
   await page.goto(demo.host.server.launchUrl());
   const card = page.locator('.illust-card').first();
   await expect(card.locator('img')).toBeVisible();
-  await card.locator('.illust-card__picture').tap();
+  await press(card.locator('.illust-card__picture'));
   const detail = topPage(page);
   await expect(detail).toHaveAttribute('data-route', /^Illust-\d+$/);
-  await detail.getByRole('tab', { name: '评论' }).tap();
+  await press(detail.getByRole('tab', { name: '评论' }));
   const field = detail.getByRole('textbox', { name: '发表评论' });
   // The bar sits at the end of the page: the wheel over the pictures scrolls there.
   const pictures = detail.locator('.illust-detail__pictures');
@@ -23,13 +31,14 @@ async function openComments(page: Page, demo: Demo): Promise<Locator> {
     const box = (await pictures.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, Math.max(box.y, 100) + 20);
     await page.mouse.wheel(0, 800);
-    await expect(field).toBeInViewport({ ratio: 1, timeout: 500 });
+    await expect(detail.locator('.comment-input-bar')).toBeInViewport({ ratio: 1, timeout: 500 });
   }).toPass();
   return field;
 }
 
-test('comments with an emoji, a reply and a stamp are posted by touch and keys; a failed send keeps the text', async ({ page, demo }) => {
+test('on a phone with an on-screen keyboard, comments with an emoji, a reply and a stamp are posted by touch and keys; a failed send keeps the text', async ({ page, demo }) => {
   await storeSignedInAccount(demo);
+  await useOnScreenKeyboard(page, KEYBOARD_HEIGHT);
   const field = await openComments(page, demo);
   const detail = topPage(page);
   const bar = detail.locator('.comment-input-bar');
@@ -39,9 +48,13 @@ test('comments with an emoji, a reply and a stamp are posted by touch and keys; 
   await field.tap();
   await page.keyboard.type('很棒');
   await expect(bar.getByRole('button', { name: 'stamp' })).toHaveCount(0);
-  const keyboardBox = (await bar.locator('.comment-input-bar__keyboard').boundingBox())!;
+  // The keyboard rises over the page's bottom; the row stands right above it.
+  const keyboardArea = bar.locator('.comment-input-bar__keyboard');
+  await expect.poll(async () => (await keyboardArea.boundingBox())?.height).toBe(KEYBOARD_HEIGHT);
+  const keyboardBox = (await keyboardArea.boundingBox())!;
   const rowBefore = (await bar.locator('.comment-input-bar__row').boundingBox())!;
-  expect(keyboardBox.height).toBeGreaterThan(100);
+  expect(keyboardBox.y).toBeCloseTo(page.viewportSize()!.height - KEYBOARD_HEIGHT, 0);
+  expect(rowBefore.y + rowBefore.height).toBeCloseTo(keyboardBox.y, 0);
   await bar.getByRole('button', { name: 'emoji' }).tap();
   const emojiPanel = bar.locator('.comment-input-bar__panel');
   await expect(emojiPanel).toBeVisible();
@@ -155,4 +168,168 @@ test('the replies of a comment open on their own page, and a reply there goes to
 
   await page.keyboard.press('Escape');
   await expect(page.locator('section.page')).toHaveCount(2);
+});
+
+test('a list that was empty shows its first comment, and a replies page whose last reply is deleted shows that it has none', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  const { state } = demo.standin;
+  const quiet = [...state.illusts.values()].find((illust) => illust.type === 'illust' && illust.x_restrict === 0 && state.commentsOf(illust.id).length === 0)!;
+  state.recommendedIllusts = [quiet.id];
+  const field = await openComments(page, demo);
+  const detail = topPage(page);
+  await expect(detail.getByText('没有任何数据', { exact: true })).toBeVisible();
+  await field.tap();
+  await page.keyboard.type('第一条');
+  await detail.getByRole('button', { name: '发送' }).tap();
+  const first = detail.locator('.comment-tile').first();
+  await expect(first).toContainText('第一条');
+  await expect(detail.getByText('没有任何数据', { exact: true })).toHaveCount(0);
+
+  // A reply to it, seen on its own page when the work is opened again.
+  await first.getByRole('button', { name: 'reply' }).tap();
+  await detail.getByRole('textbox', { name: /^回复 / }).tap();
+  await page.keyboard.type('唯一的回复');
+  await detail.getByRole('button', { name: '发送' }).tap();
+  await toastShown(page, '回复成功');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('section.page')).toHaveCount(1);
+  await openComments(page, demo);
+  await topPage(page).locator('.comment-tile').first().getByRole('button', { name: 'replies' }).tap();
+  const replies = topPage(page);
+  await expect(replies).toHaveAttribute('data-route', '/CommentRepliesPage');
+  const reply = replies.locator('.comment-tile').nth(1);
+  await expect(reply).toContainText('唯一的回复');
+  await reply.getByRole('button', { name: 'delete' }).tap();
+  await toastShown(page, '删除评论成功');
+  await expect(replies.locator('.comment-tile')).toHaveCount(1);
+  await expect(replies.getByText('没有任何数据', { exact: true })).toBeVisible();
+  await expect(replies.getByText('没有更多数据了', { exact: true })).toHaveCount(0);
+});
+
+/** Whether the point in the middle of what the locator shows hits it, and not something over it. */
+const hitTestable = async (locator: Locator) => {
+  const box = (await locator.boundingBox())!;
+  return locator.evaluate((element, at) => element.contains(document.elementFromPoint(at.x, at.y)), { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+};
+
+for (const [device, options] of [
+  ['a touch screen with a hardware keyboard', { hasTouch: true, isMobile: true }],
+  ['a desktop window', { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false }],
+] as const) {
+  test.describe(`on ${device}, which shows no on-screen keyboard`, () => {
+    test.use(options);
+
+    test('the focused bar stays at the bottom with its toggles, and a panel opens at a height of its own', async ({ page, demo }) => {
+      const press = options.hasTouch ? tap : click;
+      await storeSignedInAccount(demo);
+      const field = await openComments(page, demo, press);
+      const detail = topPage(page);
+      const bar = detail.locator('.comment-input-bar');
+      const row = bar.locator('.comment-input-bar__row');
+      const bottom = page.viewportSize()!.height;
+      const emoji = bar.getByRole('button', { name: 'emoji' });
+      const stamp = bar.getByRole('button', { name: 'stamp' });
+      await expect(emoji).toHaveCount(0);
+
+      await press(field);
+      await expect(field).toBeFocused();
+      await expect(emoji).toBeVisible();
+      await expect(stamp).toBeVisible();
+      // No blank place for a keyboard that never comes: the row stays on the screen's bottom edge.
+      const rowBox = (await row.boundingBox())!;
+      expect(rowBox.y + rowBox.height).toBeCloseTo(bottom, 0);
+      expect([await hitTestable(emoji), await hitTestable(stamp)]).toEqual([true, true]);
+
+      await press(emoji);
+      const panel = bar.locator('.comment-input-bar__panel');
+      await expect(panel).toBeVisible();
+      const panelBox = (await panel.boundingBox())!;
+      expect(panelBox.height).toBeGreaterThan(100);
+      expect(panelBox.y + panelBox.height).toBeCloseTo(bottom, 0);
+      const heart = panel.getByRole('button', { name: 'heart', exact: true });
+      expect(await hitTestable(heart)).toBe(true);
+      await press(heart);
+      // The field kept the focus: the keys go on typing into it.
+      await page.keyboard.type('好');
+      await expect(field.locator('img[alt="(heart)"]')).toBeVisible();
+      await expect(field).toHaveText('好');
+      await expect(stamp).toHaveCount(0);
+      await expect(emoji).toBeVisible();
+
+      // A press outside the field takes its focus, the panel and the toggles.
+      await press(detail.locator('.comment-tile__names').first());
+      await expect(field).not.toBeFocused();
+      await expect(panel).toHaveCount(0);
+      await expect(emoji).toHaveCount(0);
+    });
+  });
+}
+
+test.describe('past its line cap', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('the field scrolls to the cursor as the user types, breaks a line, deletes and pastes', async ({ page, demo }) => {
+    await storeSignedInAccount(demo);
+    const field = await openComments(page, demo);
+    /** Whether the cursor's line lies inside the field's box; after a final line break it stands on the empty line that ends the field. */
+    const cursorInSight = () =>
+      field.evaluate((element) => {
+        const range = document.getSelection()!.getRangeAt(0).cloneRange();
+        range.collapse(false);
+        let line = range.getBoundingClientRect();
+        if (line.height === 0) line = element.lastElementChild!.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        return line.height > 0 && line.top >= box.top - 0.5 && line.bottom <= box.bottom + 0.5;
+      });
+    const lines = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, n) => `第${from + n}行`);
+
+    await field.tap();
+    for (const [n, line] of lines(1, 7).entries()) {
+      if (n > 0) await page.keyboard.press('Enter');
+      await page.keyboard.type(line);
+    }
+    await expect.poll(cursorInSight).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(cursorInSight).toBe(true);
+
+    // Scrolled back to its top by the wheel, the field comes back to the cursor as soon as a key takes a character.
+    const box = (await field.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -400);
+    await expect.poll(cursorInSight).toBe(false);
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await expect(field).toHaveText(lines(1, 7).join('\n').slice(0, -1));
+    await expect.poll(cursorInSight).toBe(true);
+
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    await expect(field).toHaveText('');
+    await page.evaluate((text) => navigator.clipboard.writeText(text), lines(11, 19).join('\n'));
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect(field).toHaveText(lines(11, 19).join('\n'));
+    await expect.poll(cursorInSight).toBe(true);
+  });
+});
+
+test('scrolling the detail page takes the focus off the comment field, except a scroll that ends at the very end', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  const field = await openComments(page, demo);
+  const tabBar = topPage(page).locator('.pinned-tab-bar');
+  // Turned over the pinned tab bar, the wheel scrolls the page itself, not the comment list.
+  const wheel = async (deltaY: number) => wheelAt(page, await centerOf(tabBar), deltaY);
+  await wheel(-40);
+  await expect(topPage(page).locator('.comment-input-bar')).not.toBeInViewport({ ratio: 1 });
+  await field.tap();
+  await page.keyboard.type('还在写');
+  await wheel(400);
+  await expect(topPage(page).locator('.comment-input-bar')).toBeInViewport({ ratio: 1 });
+  await expect(field).toBeFocused();
+  await page.keyboard.type('的评论');
+  await expect(field).toHaveText('还在写的评论');
+
+  await wheel(-300);
+  await expect(field).not.toBeFocused();
+  await page.keyboard.type('丢了');
+  await expect(field).toHaveText('还在写的评论');
 });

@@ -1,11 +1,12 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { HISTORY_DB_FILE } from '../../host/store/history-database';
 import type { Demo } from '../../standin/demo';
 import { ME, SPECIAL } from '../../standin/factories';
 import { expect, storeSignedInAccount, test } from './fixtures';
+import { touchLongPress } from './input';
 
 /** Opens the app with its timers on a clock that only `tick` moves. */
 async function openApp(page: Page, demo: Demo): Promise<void> {
@@ -88,4 +89,53 @@ test('a signed-in user opens a work, bookmarks it, saves every page of a four-pa
   await tick(page, 1);
   await expect.poll(() => browsingHistory(demo)).toEqual([firstId, fourPages]);
   expect(localHistory(demo.dataDir)).toEqual([firstId, fourPages]);
+});
+
+test('a page whose save is under way or done shows how it ends, on a second page of the work and to the download-all', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  const fourPages = SPECIAL.fourPages;
+  demo.standin.state.recommendedIllusts = [fourPages];
+  // The last page takes its time, so that it is still on its way when it is asked for again.
+  demo.standin.faults.add({ host: demo.standin.hosts.image, path: new RegExp(`/${fourPages}_p3\\.png$`), kind: 'delay', ms: 8000, times: 1 });
+  const toasts = () => demo.host.toasts.recent().map((toast) => toast.content);
+  const controlOf = (detail: Locator, pageIndex: number) => detail.locator(`.illust-detail__picture[data-page="${pageIndex}"] .illust-detail__save`);
+  const selecting = async () => {
+    const detail = topPage(page);
+    await expect(detail).toHaveAttribute('data-route', `Illust-${fourPages}`);
+    const picture = detail.locator('.illust-detail__picture').first();
+    await expect(picture.locator('img')).toBeVisible();
+    const downloadAll = detail.locator('.illust-detail__download-all');
+    // A page still sliding in moves from under the finger, which is then no press: it is pressed again.
+    await expect(async () => {
+      const box = (await picture.boundingBox())!;
+      if (!(await downloadAll.isVisible())) await touchLongPress(page, { x: box.x + box.width / 2, y: Math.min(box.y + box.height / 2, 400) });
+      await expect(downloadAll).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await expect(detail.locator('[data-save-state="none"]')).toHaveCount(4);
+    return detail;
+  };
+  await page.goto(demo.host.server.launchUrl());
+  await page.locator('.illust-card__picture').first().tap();
+  const first = await selecting();
+  await controlOf(first, 3).tap();
+  await expect(controlOf(first, 3)).toHaveAttribute('data-save-state', 'downloading');
+
+  // The same work opened again from the downloads, while its last page is on its way.
+  await first.locator('.page-frame__back').tap();
+  await page.locator('.home-page__tab').nth(4).tap();
+  await topPage(page).getByRole('button', { name: '下载管理', exact: true }).tap();
+  const row = topPage(page).locator('.downloader-row[data-state="downloading"]');
+  await row.tap();
+  const second = await selecting();
+  await controlOf(second, 3).tap();
+  await expect.poll(toasts).toContain(`插画ID${fourPages}[4]下载任务已经存在`);
+  await expect(controlOf(second, 3)).toHaveAttribute('data-save-state', 'exist', { timeout: 15_000 });
+
+  // Page 1 saved on its own, then all of them: pages 1 and 4 have their tasks already, and are saved.
+  await controlOf(second, 0).tap();
+  await expect(controlOf(second, 0)).toHaveAttribute('data-save-state', 'exist');
+  await second.locator('.illust-detail__download-all').tap();
+  await expect.poll(toasts).toContain(`插画ID${fourPages}[1]下载任务已经存在`);
+  await expect(second.locator('[data-save-state="exist"]')).toHaveCount(4);
+  await expect(second.locator('.illust-detail__badge')).toHaveText('0');
 });

@@ -64,7 +64,6 @@ export class HistorySource extends PagingSource<Illust> {
     this.items = this.items.filter((illust) => illust.id !== illustId);
     this.total = Math.max(0, this.total - 1);
     if (this.read.delete(illustId)) this.offset = Math.max(0, this.offset - 1);
-    if (this.items.length === 0 && !this.hasMore) this.state = 'empty';
     this.notifyChanged();
   }
 

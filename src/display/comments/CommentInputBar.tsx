@@ -35,6 +35,7 @@ export function CommentInputBar({ onCancelReply, replying, onSendText, onSendSta
   const panels = useMemo(() => new CommentInputPanels(), []);
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const [value, setValue] = useState<EmojiTextValue>({ text: '', selection: null });
+  const [focused, setFocused] = useState(false);
   const sending = useRef(false);
 
   const subscribeInset = useCallback(
@@ -50,13 +51,16 @@ export function CommentInputBar({ onCancelReply, replying, onSendText, onSendSta
   useEffect(() => {
     const element = field.current!;
     const detach = keyboard.attach(element);
+    const onFocus = () => setFocused(true);
     const onBlur = () => {
       panels.onFocusLost();
-      refresh();
+      setFocused(false);
     };
+    element.addEventListener('focus', onFocus);
     element.addEventListener('blur', onBlur);
     return () => {
       detach();
+      element.removeEventListener('focus', onFocus);
       element.removeEventListener('blur', onBlur);
     };
   }, [keyboard, panels]);
@@ -79,10 +83,7 @@ export function CommentInputBar({ onCancelReply, replying, onSendText, onSendSta
     return entry && index.addressOf(entry.path);
   }, [index]);
 
-  const insertEmoji = (code: string) => {
-    setValue((current) => replaceSelection(current, code, isEmoji));
-    requestAnimationFrame(() => scrollCursorIntoView(field.current));
-  };
+  const insertEmoji = (code: string) => setValue((current) => replaceSelection(current, code, isEmoji));
 
   const send = async () => {
     if (sending.current) return;
@@ -96,8 +97,9 @@ export function CommentInputBar({ onCancelReply, replying, onSendText, onSendSta
     }
   };
 
-  const keyboardVisible = inset > 0;
   const panelOpen = panels.open !== null;
+  // Typing without an on-screen keyboard, the field's focus is what the keyboard's showing would be.
+  const togglesShown = inset > 0 || panelOpen || (focused && !keyboard.onScreen);
   const panelEntries = panels.emojiPanelOpen ? index.emojis : index.stamps;
   return (
     <div className="comment-input-bar">
@@ -110,12 +112,12 @@ export function CommentInputBar({ onCancelReply, replying, onSendText, onSendSta
         <div className="comment-input-bar__field" onPointerDown={holdScrollViews}>
           <EmojiTextField ref={field} value={value} onChange={setValue} hint={hint} isEmoji={isEmoji} pictureOf={pictureOf} />
         </div>
-        {(keyboardVisible || panelOpen) && (
+        {togglesShown && (
           <PanelToggle label="emoji" open={panels.emojiPanelOpen} onToggle={() => togglePanel('emoji')}>
             <EmojiIcon />
           </PanelToggle>
         )}
-        {value.text === '' && (keyboardVisible || panelOpen) && (
+        {value.text === '' && togglesShown && (
           <PanelToggle label="stamp" open={panels.stampPanelOpen} onToggle={() => togglePanel('stamp')}>
             <StampIcon />
           </PanelToggle>
@@ -127,7 +129,7 @@ export function CommentInputBar({ onCancelReply, replying, onSendText, onSendSta
         )}
       </div>
       {panelOpen && (
-        <div className="comment-input-bar__panel" style={{ height: panels.keyboardHeight }} onMouseDown={keepFocus}>
+        <div className="comment-input-bar__panel" style={{ height: panels.panelHeight }} onMouseDown={keepFocus}>
           <div className={panels.emojiPanelOpen ? 'comment-input-bar__grid comment-input-bar__grid--emoji' : 'comment-input-bar__grid comment-input-bar__grid--stamp'}>
             {panelEntries.map((entry) => (
               <button
@@ -148,10 +150,6 @@ export function CommentInputBar({ onCancelReply, replying, onSendText, onSendSta
   );
 }
 
-/**
- * A tap on the field holds the scroll views around it where they are: focusing would otherwise
- * scroll the page to the field.
- */
 /** The button of one of the bar's panels, lit while that panel is open. */
 function PanelToggle({ label, open, onToggle, children }: { label: string; open: boolean; onToggle(): void; children: ReactNode }) {
   return (
@@ -168,6 +166,10 @@ function PanelToggle({ label, open, onToggle, children }: { label: string; open:
   );
 }
 
+/**
+ * A tap on the field holds the scroll views around it where they are: focusing would otherwise
+ * scroll the page to the field.
+ */
 function holdScrollViews(event: PointerEvent<HTMLElement>): void {
   const target = event.currentTarget;
   if (target.contains(document.activeElement)) return;
@@ -180,13 +182,4 @@ function holdScrollViews(event: PointerEvent<HTMLElement>): void {
   };
   target.addEventListener('focusin', restore, { once: true });
   setTimeout(() => target.removeEventListener('focusin', restore), 1000);
-}
-
-function scrollCursorIntoView(field: HTMLElement | null): void {
-  const selection = document.getSelection();
-  if (!field || !selection || selection.rangeCount === 0 || !field.contains(selection.focusNode)) return;
-  const caret = selection.getRangeAt(0).getBoundingClientRect();
-  const box = field.getBoundingClientRect();
-  if (caret.bottom > box.bottom) field.scrollTop += caret.bottom - box.bottom;
-  else if (caret.top < box.top) field.scrollTop -= box.top - caret.top;
 }

@@ -24,12 +24,16 @@ export const EmojiTextField = forwardRef<HTMLDivElement, EmojiTextFieldProps>(fu
   const latest = useRef({ value, onChange, isEmoji });
   latest.current = { value, onChange, isEmoji };
 
-  // Draws the text when the field shows something else, and puts the cursor where the value has it.
+  // Draws the text when the field shows something else, and puts the cursor where the value has it,
+  // in sight: drawn again, the field is no longer scrolled to the cursor by the browser.
   useLayoutEffect(() => {
     const element = root.current!;
     const segments = emojiSegments(value.text, isEmoji);
     if (!showsSegments(element, segments)) draw(element, segments, value.text, pictureOf);
-    if (document.activeElement === element && value.selection) select(element, value.selection);
+    if (document.activeElement === element && value.selection) {
+      scrollToOffset(element, value.selection.end);
+      select(element, value.selection);
+    }
   }, [value, isEmoji, pictureOf]);
 
   useEffect(() => {
@@ -154,6 +158,24 @@ function pointAt(root: HTMLElement, offset: number): [Node, number] {
     left -= length;
   }
   return [root, children.filter((child) => !(child instanceof HTMLBRElement && child.hasAttribute(FILLER))).length];
+}
+
+/** Scrolls the field, and nothing around it, so that the line holding a text offset is inside its box. */
+function scrollToOffset(root: HTMLElement, offset: number): void {
+  const range = document.createRange();
+  range.setStart(...pointAt(root, offset));
+  let line = range.getBoundingClientRect();
+  // An empty line has no text to measure: a mark put there for the moment takes its place.
+  if (line.height === 0) {
+    const mark = document.createElement('span');
+    range.insertNode(mark);
+    line = mark.getBoundingClientRect();
+    mark.remove();
+    root.normalize();
+  }
+  const box = root.getBoundingClientRect();
+  if (line.bottom > box.bottom) root.scrollTop += line.bottom - box.bottom;
+  else if (line.top < box.top) root.scrollTop -= box.top - line.top;
 }
 
 function select(root: HTMLElement, { start, end }: { start: number; end: number }): void {

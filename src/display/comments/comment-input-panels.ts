@@ -1,5 +1,8 @@
 export type CommentPanel = 'emoji' | 'stamp';
 
+/** How high a panel opens where no keyboard has shown how high its place is. */
+const OWN_PANEL_HEIGHT = 280;
+
 /**
  * Which panel of the comment bar takes the keyboard's place, and how high that place is: the
  * largest keyboard seen, or the keyboard of the moment a panel replaced it.
@@ -15,6 +18,11 @@ export class CommentInputPanels {
 
   get stampPanelOpen(): boolean {
     return this.open === 'stamp';
+  }
+
+  /** An open panel's height: the keyboard's, or its own on a device that typed without one. */
+  get panelHeight(): number {
+    return this.keyboardHeight > 0 ? this.keyboardHeight : OWN_PANEL_HEIGHT;
   }
 
   /** A new keyboard inset: a keyboard that opens closes the panels. */

@@ -145,11 +145,11 @@ describe('DownloadService tasks', () => {
     );
   });
 
-  it.each([
-    ['waiting', DownloadState.idle],
-    ['downloading', DownloadState.downloading],
-    ['complete', DownloadState.complete],
-  ])('answers a second request for a %s page with the "exists" toast alone', async (_name, state) => {
+  it.each<[string, DownloadState, 'succeed' | 'fail' | null, boolean]>([
+    ['waiting', DownloadState.idle, 'succeed', true],
+    ['downloading', DownloadState.downloading, 'fail', false],
+    ['complete', DownloadState.complete, null, true],
+  ])('answers a second request for a %s page with the "exists" toast alone, and tells it how the page ends', async (_name, state, end, success) => {
     // Limit 1: page 1 waits until page 0 ends, then downloads until it is told to end.
     const h = harness({ limit: 1 });
     void h.request(0);
@@ -166,7 +166,17 @@ describe('DownloadService tasks', () => {
     await settle();
     expect(h.toasts).toEqual(['illustIdDownloadTaskExists(123[2])']);
     expect(h.service.tasks).toHaveLength(2);
-    expect(callback).not.toHaveBeenCalled();
+    // A finished page is saved already; an unfinished one answers when its download ends.
+    if (end === null) expect(callback.mock.calls).toEqual([[1, success]]);
+    else {
+      expect(callback).not.toHaveBeenCalled();
+      if (state === DownloadState.idle) h.runOf(0).succeed();
+      await settle();
+      h.runOf(1)[end]();
+      await settle();
+      expect(callback.mock.calls).toEqual([[1, success]]);
+    }
+    expect(h.started).toHaveLength(2);
   });
 
   it('restarts a failed page in its own entry', async () => {

@@ -37,6 +37,8 @@ export class DownloadService extends Controller {
   private readonly platform: Pick<typeof PlatformApi, 'toast' | 'saveImage'>;
   private readonly translate: (key: TranslationKey, args: readonly string[]) => string;
   private readonly replyPort = (message: unknown) => this.onWorkerMessage(message);
+  /** Who is to be told how each unfinished download ends, by file name. */
+  private readonly unfinished = new Map<string, ((success: boolean) => void)[]>();
 
   constructor(private readonly deps: DownloadServiceDeps) {
     super();
@@ -51,20 +53,27 @@ export class DownloadService extends Controller {
     const filename = filenameOf(url);
     const uri = this.deps.settings.replaceImageHost(url);
     const toastArgument = `${illust.id}[${pageIndex + 1}]`;
+    const tell = (success: boolean) => callback?.(pageIndex, success);
     const known = this.findTask(filename);
     if (known && known.state !== DownloadState.failed) {
       this.toast('illustIdDownloadTaskExists', toastArgument);
+      // A second asker would otherwise wait for a word that never comes: it is told when the page's
+      // download ends, or at once that the page is saved.
+      const followers = this.unfinished.get(filename);
+      if (followers) followers.push(tell);
+      else tell(true);
       return;
     }
     this.toast('illustIdDownloadTaskStart', toastArgument);
     const task = new DownloadTask(pageIndex, illust, url, uri, filename);
     this.onWorkerMessage(task);
+    this.unfinished.set(filename, [tell]);
 
     this.running++;
     if (this.running >= limit) await this.takeLock();
     void this.worker({ replyPort: this.replyPort, task })
       .catch(() => new DownloadFailure())
-      .then((outcome) => this.onJobFinished(outcome, filename, pageIndex, callback, toastArgument));
+      .then((outcome) => this.onJobFinished(outcome, filename, toastArgument));
   }
 
   findTask(filename: string): DownloadTask | undefined {
@@ -88,13 +97,7 @@ export class DownloadService extends Controller {
     this.update();
   }
 
-  private async onJobFinished(
-    outcome: DownloadOutcome,
-    filename: string,
-    pageIndex: number,
-    callback: DownloadResultCallback | null,
-    toastArgument: string,
-  ): Promise<void> {
+  private async onJobFinished(outcome: DownloadOutcome, filename: string, toastArgument: string): Promise<void> {
     this.running--;
     this.passLock();
     let saved = false;
@@ -104,7 +107,9 @@ export class DownloadService extends Controller {
       // A page that reached no gallery must stay open to a retry, or it could never be saved in this run.
       if (!saved) this.markFailed(filename);
     }
-    callback?.(pageIndex, saved);
+    const followers = this.unfinished.get(filename) ?? [];
+    this.unfinished.delete(filename);
+    for (const follow of followers) follow(saved);
     this.toast(saved ? 'illustIdSaveSuccess' : 'illustIdSaveFailed', toastArgument);
   }
 

@@ -26,6 +26,7 @@ import { UserRow } from '@/display/views/UserRow';
 import { useLongPress } from '@/display/views/use-long-press';
 import { illustHeroName } from '@/display/views/open-illust';
 import type { Clock } from '@/platform/clock';
+import { dismissKeyboard } from '@/platform/keyboard-inset';
 import { definePage, type StackEntry } from '@/platform/navigation';
 import { usePageVisible, useStackEntry } from '@/platform/page-hooks';
 import { useClock, useNavigation, useServiceRegistry } from '@/platform/platform-context';
@@ -127,12 +128,6 @@ function detailDeps(registry: ServiceRegistry, clock: Clock, entry: StackEntry):
     // This page's own animation of the work: another page of it saves and reports on its own.
     findUgoiraSaver: (illustId) => registry.findOwned(UgoiraController, ugoiraControllerTag(illustId), entry),
   };
-}
-
-/** A field that holds the keyboard loses its focus, so the keyboard closes. */
-function dismissKeyboard(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement && focused.matches('input, textarea, [contenteditable="true"]')) focused.blur();
 }
 
 function buildActions(controller: IllustDetailController): ReactNode[] {

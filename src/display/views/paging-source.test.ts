@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceRegistry } from '@/platform/service-registry';
+import type { Illust } from '@/service/model/illust';
 import { IllustType, Restrict } from '@/service/model/enums';
-import { idsOf, blockingRegistry, ScriptedSource, type PageScript } from './paging-source.fixture';
+import { idsOf, blockingRegistry, illustPage, ScriptedSource, type PageScript } from './paging-source.fixture';
 import { sourceKeyOf, type ListIndicatorState } from './paging-source';
 
 let registry: ServiceRegistry;
@@ -89,6 +90,21 @@ describe('PagingSource loads', () => {
     expect(source.requests).toEqual(['first', NEXT]);
     await source.answer({ ids: [2], next: null });
     expect([await running, idsOf(source)]).toEqual([true, [1, 2]]);
+  });
+});
+
+describe('PagingSource edited by its page', () => {
+  const another = illustPage({ ids: [7], next: null }).items[0];
+  it.each<[string, PageScript, (items: Illust[]) => void, ListIndicatorState]>([
+    ['an empty list that gets its first item shows it', { ids: [], next: null }, (items) => items.unshift(another), 'idle'],
+    ['a list whose last item goes shows that it has none', { ids: [1], next: null }, (items) => items.pop(), 'empty'],
+    ['a list emptied with more to come goes on loading', { ids: [1], next: NEXT }, (items) => items.pop(), 'idle'],
+    ['a first page the filter emptied stays empty on a notice that changes nothing', { ids: [-1], next: NEXT }, () => undefined, 'empty'],
+  ])('%s', async (_, first, edit, state) => {
+    const source = await loaded(first);
+    edit(source.items);
+    source.notifyChanged();
+    expect(source.state).toBe(state);
   });
 });
 

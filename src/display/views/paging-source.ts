@@ -137,9 +137,14 @@ export abstract class PagingSource<T> {
     return this.items.length === 0 ? this.refresh(true) : this.loadMore();
   }
 
-  /** Pages call this after editing the items themselves. */
+  /**
+   * Pages call this after editing the items themselves. A settled list that the edit filled shows
+   * its items; one it emptied shows that it has none, unless more is to come, which it then loads.
+   */
   notifyChanged(): void {
     if (this.closed) return;
+    if (this.state === 'empty' && this.items.length > 0) this.state = 'idle';
+    else if (this.state === 'idle' && this.items.length === 0 && !this.hasMore) this.state = 'empty';
     this.revision++;
     for (const listener of [...this.listeners]) listener(this);
   }
