@@ -29,8 +29,10 @@ export interface NestedScrollViewProps {
 /**
  * A header over tab pages that each scroll their own list, moved as one: a wheel or an upright
  * swipe that starts on a list first scrolls the header away (its pinned bars stay), then the list;
- * back the other way the list reaches its top before the header comes back. The browser keeps
- * sideways swipes, for the tab pages, and every other way of scrolling.
+ * back the other way the list reaches its top before the header comes back. Left to itself the
+ * browser gives such a gesture to the list alone, or to nothing when the list is too short to
+ * move, so the view takes these gestures itself. It leaves the browser the sideways swipes, for
+ * the tab pages, and every other way of scrolling.
  */
 export function NestedScrollView({ className, onScroll, children }: NestedScrollViewProps) {
   const outer = useRef<HTMLDivElement>(null);
@@ -44,7 +46,7 @@ export function NestedScrollView({ className, onScroll, children }: NestedScroll
   );
 }
 
-interface Touch {
+interface Swipe {
   id: number;
   startX: number;
   startY: number;
@@ -57,7 +59,7 @@ interface Touch {
 /** Takes the wheel and the upright swipes over `outer`; answers the function that lets them go. */
 function coordinate(outer: HTMLElement): () => void {
   let stopFling = () => {};
-  let touch: Touch | null = null;
+  let touch: Swipe | null = null;
 
   const onWheel = (event: WheelEvent) => {
     if (event.ctrlKey || event.shiftKey || !event.cancelable || Math.abs(event.deltaX) > Math.abs(event.deltaY)) return;
