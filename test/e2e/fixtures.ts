@@ -69,6 +69,13 @@ export async function storeSignedInAccount(demo: Demo, { blockedTags = [] }: { b
   }
 }
 
+/** Gives one user enough illusts for their works list to scroll over two pages. */
+export function giveManyWorks(demo: Demo, userId: number): void {
+  const { illusts } = demo.standin.state;
+  const chosen = [...illusts.values()].filter((illust) => illust.type === 'illust').slice(0, 24);
+  for (const illust of chosen) illusts.set(illust.id, { ...illust, user: { ...illust.user, id: userId } });
+}
+
 /** A loopback port free at the moment of asking. */
 export async function freePort(): Promise<number> {
   const server = net.createServer();

@@ -75,6 +75,42 @@ test('a touch long-press on a follow button opens the follow sheet, which stays 
   await expect(follow).toHaveText('关注');
 });
 
+test("a touch long-press on a card's heart opens the bookmark sheet, and the lift presses none of its buttons under the finger", async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  await page.goto(demo.host.server.launchUrl());
+  const list = page.locator('.tab-page-view__page:not([aria-hidden="true"]) .paging-list__scroller');
+  const hearts = list.locator('.illust-card').getByRole('button', { name: '收藏插画' });
+  await expect(hearts.first()).toBeVisible();
+  // A heart low on the screen, where the sheet's buttons will lie.
+  const { height } = page.viewportSize()!;
+  const target = height - 84;
+  let heart = hearts.first();
+  await expect(async () => {
+    const tops = await hearts.evaluateAll((all) => all.map((element) => element.getBoundingClientRect()).map((box) => box.top + box.height / 2));
+    // The nearest one below it, which the list can scroll up to it.
+    const below = tops.map((y, index) => [y - target, index]).filter(([offBy]) => offBy > -15);
+    const nearest = below.reduce((best, next) => (next[0] < best[0] ? next : best))[1];
+    heart = hearts.nth(nearest);
+    const offBy = tops[nearest] - target;
+    if (Math.abs(offBy) >= 15) await wheelAt(page, { x: 200, y: 400 }, offBy);
+    expect(Math.abs(offBy)).toBeLessThan(15);
+  }).toPass();
+  const src = await heart.locator('xpath=ancestor::div[@class="illust-card"]').locator('img').first().getAttribute('src');
+  const workId = Number(/(\d+)_p0_/.exec(decodeURIComponent(src!))![1]);
+  const at = await centerOf(heart);
+
+  await touchLongPress(page, at);
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toBeVisible();
+  const underFinger = await page.evaluate((point) => document.elementFromPoint(point.x, point.y)?.closest('[role="dialog"] button')?.textContent ?? null, at);
+  expect(['取消', '确定']).toContain(underFinger);
+  await page.waitForTimeout(500);
+  await expect(sheet).toBeVisible();
+  expect(demo.standin.state.bookmarkOf(ME, 'illust', workId)).toBeNull();
+  await sheet.getByRole('button', { name: '取消' }).tap();
+  await expect(sheet).toBeHidden();
+});
+
 test('saving every page of the 60-page work leaves at most five toasts waiting behind the one shown', async ({ page, demo }) => {
   await storeSignedInAccount(demo);
   await page.goto(demo.host.server.launchUrl());

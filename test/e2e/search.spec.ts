@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { Demo } from '../../standin/demo';
 import { ME } from '../../standin/factories';
 import { expect, storeSignedInAccount, test } from './fixtures';
+import { centerOf, touchLongPress } from './input';
 
 /** Opens the app with its timers on a clock that only `tick` moves. */
 async function openApp(page: Page, demo: Demo): Promise<void> {
@@ -58,6 +59,30 @@ test('the search tab shows the trending tags, and a tile opens the results of it
   await expect(topPage(page)).toHaveAttribute('data-route', '/IllustSearchResultPage');
   await expect(topPage(page).locator('.illust-card').first()).toBeVisible();
   expect(searchWords(demo)).toEqual([chosen.name]);
+});
+
+test('a finger held on a trending tag opens its example work alone: the lift reaches nothing on the page that opened', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  await page.goto(demo.host.server.launchUrl());
+  await openSearchTab(page);
+  const { tag, illustId } = demo.standin.world.trendTags[0];
+  const tile = page.getByRole('button', { name: tag.name, exact: true });
+  await expect(tile.locator('img')).toBeVisible();
+
+  const at = await centerOf(tile);
+  await touchLongPress(page, at);
+  await expect(topPage(page)).toHaveAttribute('data-route', '/IllustDetailPage');
+  const detail = topPage(page);
+  await expect(detail.locator('.page-frame__title')).toHaveText(demo.standin.state.illusts.get(illustId)!.title);
+  // The work's picture lies under the finger: it was neither tapped nor long-pressed.
+  const picture = detail.locator('.illust-detail__picture').first();
+  await expect(picture.locator('img')).toBeVisible();
+  expect(await picture.evaluate((element, point) => element.contains(document.elementFromPoint(point.x, point.y)), at)).toBe(true);
+  await expect(page.locator('section.page')).toHaveCount(2);
+  await expect(detail.getByRole('button', { name: '开始下载' })).toHaveCount(0);
+  // The picture still answers a tap of its own.
+  await page.touchscreen.tap(at.x, at.y);
+  await expect(topPage(page)).toHaveAttribute('data-route', '/ImageViewerPage');
 });
 
 test('typing asks for suggestions once per burst, the earlier request cancelled, and a suggestion searches', async ({ page, demo }) => {

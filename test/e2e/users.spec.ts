@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import type { Demo } from '../../standin/demo';
 import { ME } from '../../standin/factories';
-import { expect, storeSignedInAccount, test } from './fixtures';
+import { expect, giveManyWorks, storeSignedInAccount, test } from './fixtures';
 
 const topPage = (page: Page) => page.locator('section.page').last();
 /** The list of the tab on screen in `scope`. */
@@ -57,13 +57,6 @@ async function tapCardInView(page: Page, list: Locator): Promise<void> {
     if (box && middle! > view.y + 10 && middle! < bottom - 10) return page.touchscreen.tap(box.x + box.width / 2, middle!);
   }
   throw new Error('no card on screen');
-}
-
-/** Gives one user enough illusts for their works list to scroll over two pages. */
-function giveManyWorks(demo: Demo, userId: number): void {
-  const { illusts } = demo.standin.state;
-  const chosen = [...illusts.values()].filter((illust) => illust.type === 'illust').slice(0, 24);
-  for (const illust of chosen) illusts.set(illust.id, { ...illust, user: { ...illust.user, id: userId } });
 }
 
 test("a user page opens from a user card and from a work's author, keeps each tab's scroll, follows, and outlives a second page of the same user", async ({ page, demo }) => {

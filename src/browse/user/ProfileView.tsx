@@ -4,6 +4,7 @@ import { AvatarImage } from '@/display/views/AvatarImage';
 import { BackIcon, ShareIcon } from '@/display/views/Icons';
 import { IndicatorTabBar } from '@/display/views/IndicatorTabBar';
 import { KeepAliveTab } from '@/display/views/KeepAliveTab';
+import { NestedScrollView } from '@/display/views/NestedScrollView';
 import { PinnedTabBarDelegate } from '@/display/views/PinnedTabBarDelegate';
 import { RemoteImage, type BoxFit } from '@/display/views/RemoteImage';
 import { TabPageView } from '@/display/views/TabPageView';
@@ -39,9 +40,9 @@ export interface ProfileViewProps {
 }
 
 /**
- * A user's header over a pinned tab bar and the tab pages, in one scroller: the header scrolls
- * away under its bar of 56, the tab bar stays under that bar, and each tab page keeps its own list
- * and scroll position.
+ * A user's header over a pinned tab bar and the tab pages, in one nested scroll: the header
+ * scrolls away under its bar of 56, the tab bar stays under that bar, and each tab page keeps its
+ * own list and scroll position.
  */
 export function ProfileView({ detail, band, actions, footer, tabController, tabs, onTabTap, pages }: ProfileViewProps) {
   const navigation = useNavigation();
@@ -49,7 +50,7 @@ export function ProfileView({ detail, band, actions, footer, tabController, tabs
   const webOrigin = useServiceRegistry().find(WebClient).webOrigin;
   const { user, profile } = detail;
   return (
-    <div className="profile-view">
+    <NestedScrollView className="profile-view">
       <header className="profile-view__bar">
         {canGoBack && (
           <button type="button" className="profile-view__back" aria-label="back" onClick={() => navigation.goBack()}>
@@ -104,6 +105,6 @@ export function ProfileView({ detail, band, actions, footer, tabController, tabs
           ))}
         </TabPageView>
       </div>
-    </div>
+    </NestedScrollView>
   );
 }

@@ -16,6 +16,7 @@ import { formatDateTime } from '@/display/views/format-date-time';
 import { BlockIcon, CheckIcon, DownloadIcon, ExpandLessIcon, ExpandMoreIcon, FavoriteIcon, ShareIcon, VisibilityIcon } from '@/display/views/Icons';
 import { IllustCard } from '@/display/views/IllustCard';
 import { IndicatorTabBar } from '@/display/views/IndicatorTabBar';
+import { NestedScrollView } from '@/display/views/NestedScrollView';
 import { PageFrame } from '@/display/views/PageFrame';
 import { PagingList } from '@/display/views/PagingList';
 import { PinnedTabBarDelegate } from '@/display/views/PinnedTabBarDelegate';
@@ -86,7 +87,7 @@ export const IllustDetailPage = definePage('IllustDetailPage', function IllustDe
           actions={buildActions(controller)}
           resizeToAvoidBottomInset={false}
         >
-          <div className="illust-detail__scroll" onScroll={onScroll}>
+          <NestedScrollView className="illust-detail__scroll" onScroll={onScroll}>
             <Pictures controller={controller} heroVisible={visible} />
             <Info controller={controller} />
             <PinnedTabBarDelegate>
@@ -107,7 +108,7 @@ export const IllustDetailPage = definePage('IllustDetailPage', function IllustDe
                 ]}
               </TabPageView>
             </div>
-          </div>
+          </NestedScrollView>
         </PageFrame>
       </div>
     </DefaultTabController>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import type { Clock, TimerId } from '@/platform/clock';
 import { useClock } from '@/platform/platform-context';
+import { useOuterScrolled } from './NestedScrollView';
 
 export type RefreshMode = 'drag' | 'armed' | 'snap' | 'refresh' | 'done' | 'canceled' | 'error';
 
@@ -110,10 +111,13 @@ interface PullStart {
 
 /**
  * Pointer handling for a pull over `scroller`: a pull starts only at the very top, and the browser
- * keeps every other gesture (the scroller's touch-action leaves it the upward scroll there).
+ * keeps every other gesture (the scroller's touch-action leaves it the upward scroll there). Under
+ * a header that has scrolled away, the finger first brings the header back, and the pull counts
+ * from where the header is all in.
  */
 export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefresh: () => Promise<boolean>) {
   const clock = useClock();
+  const outerScrolled = useOuterScrolled();
   const latest = useRef(onRefresh);
   const [info, setInfo] = useState<PullInfo | null>(null);
   const [machine] = useState(() => new PullToRefresh({ clock, onRefresh: () => latest.current(), onChange: setInfo }));
@@ -136,6 +140,10 @@ export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefr
     onPointerMove(event: PointerEvent<HTMLElement>) {
       const began = start.current;
       if (began?.pointerId !== event.pointerId) return;
+      if (outerScrolled()) {
+        began.y = event.clientY;
+        return;
+      }
       const wasPulling = machine.pulling;
       machine.pull(event.clientY - began.y);
       if (machine.pulling && !wasPulling) event.currentTarget.setPointerCapture?.(event.pointerId);

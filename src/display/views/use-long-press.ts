@@ -14,14 +14,13 @@ export interface LongPressHandlers {
   onPointerCancel: () => void;
   onPointerLeave: () => void;
   onContextMenu: (event: MouseEvent) => void;
-  onClickCapture: (event: MouseEvent) => void;
 }
 
 /**
  * A long press on the element: a press held still for `LONG_PRESS_MS`, or the context-menu
  * gesture (a right click, the menu key, the browser's own long touch). One press runs it once
- * even when the browser's long touch follows the timer, and the click that ends a long press is
- * swallowed so it does not count as a tap too. Without `onLongPress` the browser's menu is left alone.
+ * even when the browser's long touch follows the timer, and the release that ends a long press
+ * reaches nothing (`holdReleaseOfPress`). Without `onLongPress` the browser's menu is left alone.
  */
 export function useLongPress(onLongPress: (() => void) | undefined): LongPressHandlers {
   const clock = useClock();
@@ -29,7 +28,6 @@ export function useLongPress(onLongPress: (() => void) | undefined): LongPressHa
   const start = useRef({ x: 0, y: 0 });
   const pressing = useRef(false);
   const firedInPress = useRef(false);
-  const swallowClick = useRef(false);
   const latest = useRef(onLongPress);
   useEffect(() => {
     latest.current = onLongPress;
@@ -50,7 +48,6 @@ export function useLongPress(onLongPress: (() => void) | undefined): LongPressHa
   return {
     onPointerDown: (event) => {
       stopTimer();
-      swallowClick.current = false;
       firedInPress.current = false;
       pressing.current = event.button === 0;
       if (!latest.current || !pressing.current) return;
@@ -58,7 +55,7 @@ export function useLongPress(onLongPress: (() => void) | undefined): LongPressHa
       timer.current = clock.setTimeout(() => {
         timer.current = null;
         firedInPress.current = true;
-        swallowClick.current = true;
+        holdReleaseOfPress();
         latest.current?.();
       }, LONG_PRESS_MS);
     },
@@ -75,13 +72,37 @@ export function useLongPress(onLongPress: (() => void) | undefined): LongPressHa
       stopTimer();
       if (pressing.current && firedInPress.current) return;
       firedInPress.current = pressing.current;
+      // A right click or the menu key leaves nothing held down to release.
+      if (pressing.current) holdReleaseOfPress();
       latest.current();
-    },
-    onClickCapture: (event) => {
-      if (!swallowClick.current) return;
-      swallowClick.current = false;
-      event.preventDefault();
-      event.stopPropagation();
     },
   };
 }
+
+let endHold: (() => void) | null = null;
+
+/**
+ * From a long press until the next press begins, the click the browser makes of the finger's
+ * release and its own long-touch menu belong to the press: they reach nothing, neither the pressed
+ * element nor the page or sheet the press opened, which may now lie under the finger.
+ */
+function holdReleaseOfPress(): void {
+  endHold?.();
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    if (event.type === 'click') end();
+  };
+  const end = () => {
+    for (const type of HELD) document.removeEventListener(type, swallow, true);
+    for (const type of ENDING) document.removeEventListener(type, end, true);
+    endHold = null;
+  };
+  for (const type of HELD) document.addEventListener(type, swallow, true);
+  for (const type of ENDING) document.addEventListener(type, end, true);
+  endHold = end;
+}
+
+const HELD = ['click', 'contextmenu'] as const;
+/** A new press, by finger, mouse or key: what comes after it is its own. */
+const ENDING = ['pointerdown', 'keydown'] as const;
