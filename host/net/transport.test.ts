@@ -146,6 +146,21 @@ describe.each(MAKERS)('transport to a fixed address, $where', ({ make }) => {
     expect(sent).toContainEqual(['Content-Length', String(Buffer.byteLength('ü=1'))]);
   });
 
+  it('refuses a second Host before connecting, and frames a body by its own length alone', async () => {
+    const server = await httpsServer(await issued([API])(), (req, res) => req.on('data', () => undefined).on('end', () => res.end('fine')));
+    const transport = await transportTo(make, server);
+    const twoHosts = request(server, API, { headers: [['Host', API], ['host', 'evil.example']] });
+    await expect(transport.text(twoHosts)).rejects.toMatchObject({ kind: 'refused' });
+    expect(server.connections).toBe(0);
+
+    const body = '0\r\n\r\nGET /smuggled HTTP/1.1\r\nHost: evil.example\r\n\r\n';
+    const framed = request(server, API, { method: 'POST', headers: [['Host', API], ['Transfer-Encoding', 'chunked']], body });
+    await expect(transport.text(framed)).resolves.toMatchObject({ status: 200 });
+    const names = server.seen.flatMap((seen) => seen.headers.map(([name]) => name.toLowerCase()));
+    expect(names).not.toContain('transfer-encoding');
+    expect(server.seen.map((seen) => seen.path)).toEqual(['/v1/x?a=1']);
+  });
+
   it('reaches the token host at the app API address, but no other name', async () => {
     const server = await ok(issued(['oauth.secure.pixiv.net']))();
     const transport = await transportTo(make, server);

@@ -120,7 +120,10 @@ function targetOf(request: TransportRequest, allowList: AllowList): Target {
   }
   if (url.protocol !== 'https:') throw new TransportError('refused', `only HTTPS is sent, not ${url.protocol}`);
   if (url.username || url.password) throw new TransportError('refused', 'an address with credentials is not sent');
-  const hostHeader = request.headers.find(([name]) => name.toLowerCase() === 'host')?.[1];
+  const hostHeaders = request.headers.filter(([name]) => name.toLowerCase() === 'host');
+  // The name checked here must be the only one the upstream reads.
+  if (hostHeaders.length > 1) throw new TransportError('refused', 'a request names one Host');
+  const hostHeader = hostHeaders[0]?.[1];
   const hostName = (hostHeader ?? url.hostname).replace(/:\d+$/, '').toLowerCase();
   if (!allowList.permits(url.host, hostName)) {
     throw new TransportError('refused', `the address "${url.host}" may not stand for "${hostName}"`);
@@ -134,13 +137,15 @@ function targetOf(request: TransportRequest, allowList: AllowList): Target {
   };
 }
 
+const FRAMING = new Set(['content-length', 'transfer-encoding']);
+
 function headerObject(request: TransportRequest): Record<string, string | string[]> {
   const headers: Record<string, string | string[]> = {};
   const byLowerName = new Map<string, string>();
   for (const [name, value] of request.headers) {
     const lower = name.toLowerCase();
-    // The length is the body's own; a stated one could only disagree with it.
-    if (lower === 'content-length') continue;
+    // The body is framed by its own length; a stated length or transfer coding could only disagree with it.
+    if (FRAMING.has(lower)) continue;
     const first = byLowerName.get(lower);
     if (first === undefined) {
       byLowerName.set(lower, name);
