@@ -63,6 +63,10 @@ const MASTER = [
   'https://other.example.net/hls/1/720p/index.m3u8',
   '#EXT-X-STREAM-INF:BANDWIDTH=3,RESOLUTION=1920x1080',
   '1080p/index.m3u8',
+  `#EXT-X-MEDIA:TYPE=AUDIO,URI="HTTPS://${STREAM.toUpperCase()}/hls/1/audio.m3u8"`,
+  `https://${STREAM}@evil.example/hls/1/evil.m3u8`,
+  `https://${STREAM}.evil.example/hls/1/evil.m3u8`,
+  'https://sketch-pixiv-net/hls/1/lookalike.m3u8',
   '',
 ].join('\r\n');
 
@@ -75,11 +79,22 @@ describe('the live proxy', () => {
     const { port } = await proxyTo(upstream);
     const reply = await send(port, {
       path: '/hls/1/master.m3u8?token=abc',
-      headers: { origin: APP, cookie: 'c=d', authorization: 'Bearer x', 'accept-encoding': 'gzip, br', 'x-two': ['first', 'second'], connection: 'x-hop', 'x-hop': '1' },
+      headers: {
+        origin: APP,
+        'sec-fetch-site': 'same-site',
+        'x-quarvel-secret': 'the bridge secret',
+        cookie: 'c=d',
+        authorization: 'Bearer x',
+        'accept-encoding': 'gzip, br',
+        'x-two': ['first', 'second'],
+        connection: 'x-hop',
+        'x-hop': '1',
+      },
     });
 
     expect(reply.status).toBe(200);
-    expect(reply.body).toBe(MASTER.replace(`https://${STREAM}/`, `http://127.0.0.1:${port}/`));
+    const local = `http://127.0.0.1:${port}/`;
+    expect(reply.body).toBe(MASTER.replace(`https://${STREAM}/`, local).replace(`HTTPS://${STREAM.toUpperCase()}/`, local));
     expect(Number(reply.headers['content-length'])).toBe(Buffer.byteLength(reply.body));
     expect(reply.headers['access-control-allow-origin']).toBe(APP);
     expect(reply.headers['set-cookie']).toBeUndefined();
@@ -89,7 +104,7 @@ describe('the live proxy', () => {
     expect(seen.servername).toBe(STREAM);
     expect(seen.host).toBe(STREAM);
     const names = seen.headers.map(([name]) => name.toLowerCase());
-    for (const name of ['cookie', 'authorization', 'origin', 'x-hop']) expect(names).not.toContain(name);
+    for (const name of ['cookie', 'authorization', 'origin', 'x-hop', 'x-quarvel-secret']) expect(names).not.toContain(name);
     expect(seen.headers.filter(([name]) => name === 'x-two')).toEqual([['x-two', 'first']]);
     expect(seen.headers).toContainEqual(['accept-encoding', 'identity']);
   });
@@ -123,6 +138,8 @@ describe('the live proxy', () => {
     ['DELETE', { path: '/a.ts', method: 'DELETE' }, 405],
     ['an absolute target elsewhere', { path: 'http://evil.example/a.m3u8' }, 400],
     ['a CONNECT-style target', { path: 'evil.example:443' }, 400],
+    ['a page on another loopback port', { path: '/hls/1/master.m3u8', headers: { origin: 'http://127.0.0.1:4200', 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors' } }, 403],
+    ['a media element of another page, which sends no Origin', { path: '/hls/1/360p/segment-1.ts', headers: { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'video' } }, 403],
   ])('refuses %s without asking the stream host', async (_name, request, status) => {
     const upstream = await upstreamServer((_req, res) => res.end('#EXTM3U'));
     const { port } = await proxyTo(upstream);
