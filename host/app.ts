@@ -136,7 +136,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     distDir: options.distDir ?? path.join(ROOT, 'dist'),
     port: options.port,
     routes: {
-      [HTTP_ROUTE]: relayRoute(transport),
+      [HTTP_ROUTE]: relayRoute(transport, config),
     },
     imageRoutes: {
       '/image': imageRoute(imageTransport, config, path.join(dataDir, 'cache', 'images')),

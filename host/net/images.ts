@@ -17,6 +17,7 @@ import type { HostConfig } from '../config';
 import { imageTypeOf, SIGNATURE_BYTES } from '../native/image-type';
 import { imagePlaces } from './allow-list';
 import { ImageCache, type CacheWriter } from './image-cache';
+import { REPLY_LIMITS } from './reply-limits';
 import type { Transport } from './transport';
 import { TransportError } from './transport-error';
 
@@ -33,6 +34,7 @@ export function imageRoute(transport: Transport, config: HostConfig, cacheDir: s
   const cache = new ImageCache(cacheDir, config.imageCacheBytes);
   const placeOf = imagePlaces(config);
   const inFlight = new Map<string, ImageFetch>();
+  const limits = { maxBytes: config.imageMaxBytes, ...REPLY_LIMITS.picture };
 
   const serveCached = async (res: http.ServerResponse, key: string): Promise<boolean> => {
     const hit = await cache.read(key);
@@ -65,8 +67,7 @@ export function imageRoute(transport: Transport, config: HostConfig, cacheDir: s
       const upstream = `https://${place.address}${target.pathname}${target.search}`;
       if (referer) headers.push(['Referer', referer]);
       const started: ImageFetch = new ImageFetch({
-        open: (signal) => transport.open({ method: 'GET', url: upstream, headers, timeouts: IMAGE_TIMEOUTS, signal }),
-        maxBytes: config.imageMaxBytes,
+        open: (signal) => transport.open({ method: 'GET', url: upstream, headers, timeouts: IMAGE_TIMEOUTS, limits, signal }),
         writer: () => cache.writer(key),
         serveCached: (late) => serveCached(late, key),
         onEnd: () => {
@@ -82,7 +83,6 @@ export function imageRoute(transport: Transport, config: HostConfig, cacheDir: s
 
 interface FetchOptions {
   open: (signal: AbortSignal) => ReturnType<Transport['open']>;
-  maxBytes: number;
   writer: () => Promise<CacheWriter>;
   /** Serves a response that joined after the first bytes went out, once the picture is cached. */
   serveCached: (res: http.ServerResponse) => Promise<boolean>;
@@ -139,11 +139,9 @@ class ImageFetch {
     const declared = Number(reply.headers.find(([name]) => name === 'content-length')?.[1] ?? NaN);
     let writer: CacheWriter | null = null;
     try {
-      if (declared > this.options.maxBytes) throw new RefusedPicture(`the picture is larger than ${this.options.maxBytes} bytes`);
       let size = 0;
       for await (const chunk of reply.body as AsyncIterable<Buffer>) {
         size += chunk.length;
-        if (size > this.options.maxBytes) throw new RefusedPicture(`the picture is larger than ${this.options.maxBytes} bytes`);
         if (this.contentType === null) {
           this.head.push(chunk);
           if (size < SIGNATURE_BYTES) continue;

@@ -1,12 +1,15 @@
 /**
  * The page's service traffic: `POST /bridge/http` with a codec-encoded request descriptor. The
  * reply's status and headers travel in the `x-quarvel-reply` header and its body streams back as
- * it arrives; the page aborting its fetch cancels the upstream request.
+ * it arrives; the page aborting its fetch cancels the upstream request. A reply past its limits
+ * fails before its head when its length says so, else is cut short there, as a broken one is.
  */
 import { pipeline } from 'node:stream/promises';
 import { decodeMessage } from '../../src/platform/codec';
 import { HTTP_REPLY_HEADER, type HttpReplyHead, type HttpRequestDescriptor } from '../../src/platform/contract';
 import { readBody, sendError, sendTooLarge, type HostRoute } from '../bridge/server';
+import type { HostConfig } from '../config';
+import { relayLimitOf } from './reply-limits';
 import type { Transport } from './transport';
 import { TransportError } from './transport-error';
 
@@ -15,8 +18,8 @@ const MAX_DESCRIPTOR_BYTES = 32 * 1024 * 1024;
 // Time-outs beyond this are a fault of the caller; timers take at most 2^31-1 ms anyway.
 const MAX_TIMEOUT_MS = 10 * 60 * 1000;
 
-/** The route that relays the page's requests through the transport. */
-export function relayRoute(transport: Transport): HostRoute {
+/** The route that relays the page's requests through the transport, each reply within the limits of its kind. */
+export function relayRoute(transport: Transport, config: HostConfig): HostRoute {
   return async (req, res) => {
     if (req.method !== 'POST') return sendError(res, 405, 'method', 'the relay takes POST');
     const raw = await readBody(req, MAX_DESCRIPTOR_BYTES);
@@ -34,7 +37,7 @@ export function relayRoute(transport: Transport): HostRoute {
     });
     let reply;
     try {
-      reply = await transport.open({ ...descriptor, signal: abort.signal });
+      reply = await transport.open({ ...descriptor, limits: relayLimitOf(config, descriptor), signal: abort.signal });
     } catch (error) {
       if (!(error instanceof TransportError)) throw error;
       if (abort.signal.aborted) return;

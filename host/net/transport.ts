@@ -10,6 +10,7 @@ import tls, { type TLSSocket } from 'node:tls';
 import type { HttpTimeouts } from '../../src/platform/contract';
 import type { HostConfig } from '../config';
 import { allowListOf, type AllowList } from './allow-list';
+import type { ReplyLimit } from './reply-limits';
 import { CANCELLED, CLOSED_WHILE_RECEIVING, TransportError, transportErrorOf, type Phase } from './transport-error';
 
 export interface TransportRequest {
@@ -20,6 +21,8 @@ export interface TransportRequest {
   headers: [string, string][];
   body?: Uint8Array | string;
   timeouts: HttpTimeouts;
+  /** What the reply may be at most; past it the request fails. */
+  limits?: ReplyLimit;
   /** Aborting it cancels the request, also while its body is being read. */
   signal?: AbortSignal;
 }
@@ -210,8 +213,12 @@ function send(
       }, ms);
     };
     const onAbort = () => fail(new TransportError('cancelled', CANCELLED));
+    const deadlineMs = request.limits?.deadlineMs;
+    const deadline =
+      deadlineMs === undefined ? undefined : setTimeout(() => fail(new TransportError('timeout', `The request timed out: it did not end within ${deadlineMs} ms`)), deadlineMs);
     const finish = () => {
       clearTimeout(timer);
+      clearTimeout(deadline);
       signal?.removeEventListener('abort', onAbort);
     };
     signal?.addEventListener('abort', onAbort, { once: true });
@@ -240,13 +247,38 @@ function send(
     });
 
     req.on('response', (res) => {
+      const maxBytes = request.limits?.maxBytes ?? Infinity;
+      const tooLarge = () => new TransportError('refused', `The reply is larger than ${maxBytes} bytes`);
+      if (Number(res.headers['content-length']) > maxBytes) {
+        fail(tooLarge());
+        finish();
+        return reject(failure);
+      }
       phase = 'body';
       arm(receiveMs, 'Receiving the reply');
       const out = new PassThrough();
       body = out;
-      // Every chunk restarts the wait; refreshing the one timer costs far less than a new one.
-      res.on('data', () => timer?.refresh());
-      res.on('end', finish);
+      let received = 0;
+      res.on('data', (chunk: Buffer) => {
+        if (failure) return;
+        received += chunk.length;
+        if (received > maxBytes) {
+          res.pause();
+          // A turn later, so that a caller handed the body just now is listening to it.
+          setImmediate(() => fail(tooLarge()));
+          return;
+        }
+        // Every chunk restarts the wait; refreshing the one timer costs far less than a new one.
+        timer?.refresh();
+        if (!out.write(chunk)) {
+          res.pause();
+          out.once('drain', () => res.resume());
+        }
+      });
+      res.on('end', () => {
+        finish();
+        out.end();
+      });
       res.on('error', (error) => out.destroy(failure ?? transportErrorOf(error, 'body', target.hostName)));
       res.on('close', () => {
         if (!res.complete) out.destroy(failure ?? new TransportError('connection', CLOSED_WHILE_RECEIVING));
@@ -255,7 +287,6 @@ function send(
         finish();
         if (!res.complete) req.destroy();
       });
-      res.pipe(out);
       const headers: [string, string][] = [];
       for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) headers.push([res.rawHeaders[i].toLowerCase(), res.rawHeaders[i + 1]]);
       resolve({ status: res.statusCode ?? 0, headers, body: out });

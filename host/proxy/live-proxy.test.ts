@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { httpsServer, testAuthority, testConfig, TIMEOUTS, type TestServer } from '../net/test-servers.fixture';
 import { createTransport } from '../net/transport';
 import { HostError } from '../bridge/handlers';
-import { LocalReverseProxy } from './live-proxy';
+import { REPLY_LIMITS } from '../net/reply-limits';
+import { LocalReverseProxy, type LiveProxyOptions } from './live-proxy';
 import { liveProxies } from './live-proxy-handlers';
 
 const STREAM = 'sketch.pixiv.net';
@@ -21,7 +22,7 @@ async function upstreamServer(handler: http.RequestListener, names = [STREAM]): 
 }
 
 /** A proxy on a free port in front of `upstream`, the stream host's fixed address. */
-async function proxyTo(upstream: TestServer) {
+async function proxyTo(upstream: TestServer, limits?: LiveProxyOptions['limits']) {
   const { config, remove } = await testConfig({ 'stream-address': upstream.address });
   const transport = createTransport(config, { ca: (await testAuthority()).caCertPem });
   const proxy = new LocalReverseProxy(`https://${STREAM}/hls/1/master.m3u8`, {
@@ -30,6 +31,7 @@ async function proxyTo(upstream: TestServer) {
     port: 0,
     appOrigins: () => [APP],
     timeouts: TIMEOUTS,
+    limits,
   });
   const port = await proxy.start();
   cleanups.push(remove, () => transport.close(), () => proxy.stop());
@@ -161,6 +163,25 @@ describe('the live proxy', () => {
     });
     const second = await proxyTo(gzipped);
     expect((await send(second.port, { path: '/hls/1/master.m3u8' })).status).toBe(502);
+  });
+
+  it.each([
+    ['an endless playlist, past its size', 1],
+    ['a playlist trickling for ever, at its deadline', 200],
+  ])('answers 502 to %s and lets the stream host go', async (_name, everyMs) => {
+    let upstreamClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (upstreamClosed = resolve));
+    const upstream = await upstreamServer((req, res) => {
+      req.socket.on('close', upstreamClosed);
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+      const lines = Buffer.from(`https://${STREAM}/hls/1/360p/segment.ts\n`.repeat(everyMs === 1 ? 2000 : 1));
+      const timer = setInterval(() => res.write(lines), everyMs);
+      res.on('close', () => clearInterval(timer));
+    });
+    const { port } = await proxyTo(upstream, { ...REPLY_LIMITS, playlist: { ...REPLY_LIMITS.playlist, deadlineMs: 500 } });
+    const reply = await send(port, { path: '/hls/1/360p/index.m3u8' });
+    expect(reply.status).toBe(502);
+    await closed;
   });
 
   it('answers the app’s preflight and no other origin’s', async () => {

@@ -14,6 +14,7 @@ import type { AddressInfo } from 'node:net';
 import type net from 'node:net';
 import { pipeline } from 'node:stream/promises';
 import type { FixedEndpoint, HttpTimeouts } from '../../src/platform/contract';
+import { REPLY_LIMITS, type ReplyLimit } from '../net/reply-limits';
 import type { Transport } from '../net/transport';
 import { TransportError } from '../net/transport-error';
 
@@ -26,6 +27,8 @@ export interface LiveProxyOptions {
   /** The origins of the app's page, the only ones allowed to read the proxy's replies. */
   appOrigins: () => readonly string[];
   timeouts?: HttpTimeouts;
+  /** What a playlist and a segment may be at most; those of their kinds by default. */
+  limits?: { playlist: ReplyLimit; segment: ReplyLimit };
 }
 
 const TIMEOUTS: HttpTimeouts = { connectMs: 15_000, sendMs: 15_000, receiveMs: 30_000 };
@@ -186,6 +189,8 @@ export class LocalReverseProxy {
         url: `https://${this.options.upstream.address}${path}`,
         headers: upstreamHeaders(req, this.upstreamHost, playlist),
         timeouts: this.options.timeouts ?? TIMEOUTS,
+        // A playlist is held whole for its rewrite, and neither kind may keep a request open for ever.
+        limits: (this.options.limits ?? REPLY_LIMITS)[playlist ? 'playlist' : 'segment'],
         signal: abort.signal,
       });
     } catch (error) {
