@@ -10,6 +10,7 @@ import { HTTP_REPLY_HEADER, type HttpReplyHead, type HttpRequestDescriptor } fro
 import { readBody, sendError, sendTooLarge, type HostRoute } from '../bridge/server';
 import type { HostConfig } from '../config';
 import { relayLimitOf } from './reply-limits';
+import type { SearchThumbnails } from './search-thumbnails';
 import type { Transport } from './transport';
 import { TransportError } from './transport-error';
 
@@ -18,8 +19,11 @@ const MAX_DESCRIPTOR_BYTES = 32 * 1024 * 1024;
 // Time-outs beyond this are a fault of the caller; timers take at most 2^31-1 ms anyway.
 const MAX_TIMEOUT_MS = 10 * 60 * 1000;
 
-/** The route that relays the page's requests through the transport, each reply within the limits of its kind. */
-export function relayRoute(transport: Transport, config: HostConfig): HostRoute {
+/**
+ * The route that relays the page's requests through the transport, each reply within the limits
+ * of its kind; the reply of an image search is read on its way for the thumbnails it names.
+ */
+export function relayRoute(transport: Transport, config: HostConfig, thumbnails?: SearchThumbnails): HostRoute {
   return async (req, res) => {
     if (req.method !== 'POST') return sendError(res, 405, 'method', 'the relay takes POST');
     const raw = await readBody(req, MAX_DESCRIPTOR_BYTES);
@@ -49,6 +53,11 @@ export function relayRoute(transport: Transport, config: HostConfig): HostRoute 
       'content-type': 'application/octet-stream',
       'cache-control': 'no-store',
     });
+    if (thumbnails?.isSearch(descriptor) && reply.status >= 200 && reply.status < 300) {
+      const chunks: Buffer[] = [];
+      reply.body.on('data', (chunk: Buffer) => chunks.push(chunk));
+      reply.body.on('end', () => thumbnails.read(Buffer.concat(chunks).toString('utf8')));
+    }
     // A failure after the head can only be told by cutting the stream short.
     await pipeline(reply.body, res).catch(() => res.destroy());
   };
