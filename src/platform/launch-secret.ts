@@ -1,7 +1,25 @@
 import { PICTURE_PASS_META, SECRET_META } from './contract';
 
-/** Where a reload of the app window finds the secret: storage of this origin (port included) and this window only. */
+/** Where a reload of the app window finds what the launch handed over: storage of this origin (port included) and this window only. */
 const SESSION_KEY = 'quarvel.bridgeSecret';
+const PASS_KEY = 'quarvel.picturePass';
+
+/**
+ * Moves what a launch address handed over out of the document into session storage, all of it at
+ * once, so that a page that leaves before it needs a picture still has the pass after a reload.
+ * True when there was something: the page came from the one-time address.
+ */
+function takeHandover(): boolean {
+  let handed = false;
+  for (const [name, key] of [[SECRET_META, SESSION_KEY], [PICTURE_PASS_META, PASS_KEY]]) {
+    const meta = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
+    if (!meta) continue;
+    meta.remove();
+    sessionStorage.setItem(key, meta.content);
+    handed = true;
+  }
+  return handed;
+}
 
 /**
  * The host's launch secret. The launch address serves the page with the secret in a meta element;
@@ -10,28 +28,17 @@ const SESSION_KEY = 'quarvel.bridgeSecret';
  */
 export function launchSecret(): string {
   if (typeof document === 'undefined') return '';
-  const meta = document.querySelector<HTMLMetaElement>(`meta[name="${SECRET_META}"]`);
-  if (meta) {
-    meta.remove();
-    sessionStorage.setItem(SESSION_KEY, meta.content);
-    history.replaceState(history.state, '', '/');
-    return meta.content;
-  }
+  if (takeHandover()) history.replaceState(history.state, '', '/');
   return sessionStorage.getItem(SESSION_KEY) ?? '';
 }
 
-const PASS_KEY = 'quarvel.picturePass';
 let pass = '';
 
 /** The pass of the host's picture routes, handed over and kept as the secret is. */
 export function picturePass(): string {
   if (pass || typeof document === 'undefined') return pass;
-  const meta = document.querySelector<HTMLMetaElement>(`meta[name="${PICTURE_PASS_META}"]`);
-  if (meta) {
-    meta.remove();
-    sessionStorage.setItem(PASS_KEY, meta.content);
-  }
-  pass = meta?.content ?? sessionStorage.getItem(PASS_KEY) ?? '';
+  takeHandover();
+  pass = sessionStorage.getItem(PASS_KEY) ?? '';
   return pass;
 }
 
