@@ -17,6 +17,7 @@ import { downloadHandlers } from './net/download';
 import { languagePackHandlers } from './native/language-packs';
 import { imageRoute } from './net/images';
 import { relayRoute } from './net/relay';
+import { SearchThumbnails } from './net/search-thumbnails';
 import { createThreadTransport } from './net/thread-transport';
 import { createTransport } from './net/transport';
 import { updateHandlers } from './net/update-download';
@@ -93,6 +94,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const appOrigins = () => (server ? [server.origin, server.origin.replace('//127.0.0.1:', '//localhost:')] : []);
   // A live video's segments are many megabytes a minute: their TLS work gets a thread of its own.
   const streamTransport = createThreadTransport(config);
+  const searchThumbnails = new SearchThumbnails(config.sauceNao);
+  const chosenSource = () => chosenImageSource(prefs);
   const proxies = liveProxies({ transport: streamTransport, config, appOrigins });
 
   const channels: Partial<ChannelTable> = {
@@ -124,7 +127,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     [NOTIFICATIONS]: notifications.handlers(),
     [INTAKE]: intake.handlers(),
     [WEB_VIEW]: webViews.factoryHandlers(),
-    [DOWNLOADS]: downloadHandlers({ transport: imageTransport, config, blobs, emit }),
+    [DOWNLOADS]: downloadHandlers({ transport: imageTransport, config, blobs, emit, chosenSource }),
     [LANGUAGE_PACKS]: languagePackHandlers({ dir: dirs.applicationSupport, tempDir: packTempDir, transport, config }),
     [UPDATE]: updateHandlers({ transport, config, updateDir, emit, toasts }),
     [LIVE_PROXY]: proxies.handlers,
@@ -136,11 +139,15 @@ export async function startHost(options: HostOptions): Promise<Host> {
     distDir: options.distDir ?? path.join(ROOT, 'dist'),
     port: options.port,
     routes: {
-      [HTTP_ROUTE]: relayRoute(transport),
+      [HTTP_ROUTE]: relayRoute(transport, config, searchThumbnails),
+      // The page reads these bytes with its own fetch, which carries the secret.
+      '/blob': blobRoute(blobs),
     },
     imageRoutes: {
-      '/image': imageRoute(imageTransport, config, path.join(dataDir, 'cache', 'images')),
-      '/blob': blobRoute(blobs),
+      '/image': imageRoute(imageTransport, config, path.join(dataDir, 'cache', 'images'), {
+        chosenSource,
+        isNamedPicture: (url) => searchThumbnails.has(url),
+      }),
     },
     connectSources: [`http://127.0.0.1:${config.reverseProxyPort}`],
   });
@@ -167,6 +174,20 @@ export async function startHost(options: HostOptions): Promise<Host> {
       history.close();
     },
   };
+}
+
+/** The preference of the page's settings record (one JSON text). */
+const SETTINGS_PREFERENCE = 'settings';
+
+/** The image source in the page's stored settings, or null when none is stored. */
+function chosenImageSource(prefs: PreferenceFile): string | null {
+  const text = prefs.snapshot()[SETTINGS_PREFERENCE];
+  try {
+    const source = typeof text === 'string' ? (JSON.parse(text) as { imageSource?: unknown } | null)?.imageSource : null;
+    return typeof source === 'string' ? source : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Shared files go to the page as they are, behind handles, with their names and types. */

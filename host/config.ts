@@ -41,6 +41,8 @@ export interface HostConfig {
   imageMirrors: string[];
   /** The mirror offered among the page's image sources: its host name, reached at its address. */
   mirrorImage: FixedEndpoint;
+  /** The host of the live streams' thumbnails. */
+  liveImage: FixedEndpoint;
   /** The content-delivery mirror of the language-pack repository, and the path of its pack folder there. */
   languagePackMirror: FixedEndpoint;
   languagePackPath: string;
@@ -68,7 +70,7 @@ export interface HostConfig {
   extraCaPem: string | null;
 }
 
-const ENDPOINT_KEYS = ['appApi', 'oauth', 'web', 'account', 'live', 'translate', 'sauceNao', 'mirrorImage', 'languagePackMirror', 'languagePackRaw', 'release', 'updateDownload'] as const;
+const ENDPOINT_KEYS = ['appApi', 'oauth', 'web', 'account', 'live', 'translate', 'sauceNao', 'mirrorImage', 'liveImage', 'languagePackMirror', 'languagePackRaw', 'release', 'updateDownload'] as const;
 type EndpointKey = (typeof ENDPOINT_KEYS)[number];
 
 type FileSettings = Omit<HostConfig, 'dataDir' | 'extraCaPem'>;
@@ -95,6 +97,7 @@ function defaults(): FileSettings {
     imageHosts: [at('i.pximg.net')],
     imageMirrors: [],
     mirrorImage: at('i.pixiv.re'),
+    liveImage: at('img-sketch.pixiv.net'),
     languagePackMirror: at('cdn.jsdelivr.net'),
     languagePackPath: '/gh/quarvel/quarvel-i18n@main/i18n_expansion/',
     languagePackRaw: at('raw.githubusercontent.com'),
@@ -306,6 +309,7 @@ const FLAGS: Record<string, FlagSpec> = {
   ...endpointFlags('translate', 'translate', 'translator'),
   ...endpointFlags('sauceNao', 'saucenao', 'reverse-image search site'),
   ...endpointFlags('mirrorImage', 'mirror-image', 'image mirror offered among the image sources'),
+  ...endpointFlags('liveImage', 'live-image', "live streams' thumbnails"),
   ...endpointFlags('languagePackMirror', 'language-pack', 'language-pack mirror'),
   'language-pack-path': { help: 'folder of the packs on the language-pack mirror', apply: (s, v, f) => void (s.languagePackPath = folderPath(v, f)) },
   ...endpointFlags('languagePackRaw', 'language-pack-raw', 'raw files of the language-pack repository'),

@@ -2,7 +2,7 @@
 // the host's relay, and the first work's preview addressed through the host's picture route. The
 // benchmark hands them the signed-in account's token and the addresses the app would read from
 // the host.
-import { imageCacheKey } from '@/display/views/image-address';
+import { pictureAddress } from '@/display/views/image-address';
 import { Bridge } from '@/platform/bridge';
 import { bridgeTransport } from '@/service/clients/http-transport';
 import { SERVICE_TIMEOUTS } from '@/service/clients/http-client';
@@ -28,10 +28,5 @@ export async function firstCardPicture(): Promise<string> {
     timeouts: SERVICE_TIMEOUTS,
   });
   const url = (JSON.parse(reply.body) as { illusts: { image_urls: { large: string } }[] }).illusts[0].image_urls.large;
-  const query = new URLSearchParams({
-    url: url.replace(setup.imageHost, setup.imageSource),
-    referer: `https://${setup.appApiHostName}/`,
-    key: imageCacheKey(url),
-  });
-  return `/image?${query}`;
+  return pictureAddress(url.replace(setup.imageHost, setup.imageSource), `https://${setup.appApiHostName}/`);
 }

@@ -25,11 +25,6 @@ export function refusalOf(req: http.IncomingMessage): Refusal | null {
   return null;
 }
 
-/** True for the request of an <img> of the app's own page, which can carry no header of ours. */
-export function isOwnImageLoad(req: http.IncomingMessage): boolean {
-  return req.headers['sec-fetch-site'] === 'same-origin' && req.headers['sec-fetch-dest'] === 'image';
-}
-
 /**
  * The app page may run its own scripts only. What it does load: pictures from the host and from
  * blob: and data: addresses (screencast frames, decoded frames), media and workers from blob:

@@ -7,12 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { decodeMessage, encodeMessage } from '../../src/platform/codec';
 import { EVENTS_WELCOME, PLATFORM_API, SECRET_HEADER, TOAST_EVENT } from '../../src/platform/contract';
-import { secretOfLaunchPage } from '../../src/platform/launch-secret';
+import { picturePassOfLaunchPage, secretOfLaunchPage } from '../../src/platform/launch-secret';
 import type { HostHandlers } from './handlers';
 import { startBridgeServer, type BridgeServer, type HostRoute } from './server';
 
 let bridge: BridgeServer;
 let secret: string;
+let picturePass: string;
 let launchPage: Reply;
 let saved: { filename: string; size: number } | null = null;
 
@@ -105,6 +106,7 @@ beforeAll(async () => {
   const launch = new URL(bridge.launchUrl());
   launchPage = await send({ path: launch.pathname + launch.search });
   secret = secretOfLaunchPage(launchPage.body.toString());
+  picturePass = picturePassOfLaunchPage(launchPage.body.toString());
 });
 
 afterAll(() => bridge.close());
@@ -145,16 +147,19 @@ describe('bridge server', () => {
     expect(reply.status).toBe(status);
   });
 
-  it.each([
-    ["the page's own <img>", { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'image' }, 200],
-    ['the secret', { [SECRET_HEADER]: 'SECRET' }, 200],
-    ['neither', {}, 401],
-    ["the page's own fetch without the secret", { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'empty' }, 401],
-    ['an <img> of a page on another loopback port', { 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'image' }, 403],
-    ['an <img> of a page on another loopback port, with the secret', { 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'image', [SECRET_HEADER]: 'SECRET' }, 403],
-  ])('answers a picture for %s: %s', async (_name, headers: Record<string, string>, status) => {
-    const withSecret = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v === 'SECRET' ? secret : v]));
-    expect((await send({ path: '/image?key=a', headers: withSecret })).status).toBe(status);
+  it.each<[string, Record<string, string>, string | null, number]>([
+    ["the page's own <img>, with the launch's picture pass", { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'image' }, 'PASS', 200],
+    ['the secret', { [SECRET_HEADER]: 'SECRET' }, null, 200],
+    ['neither', {}, null, 401],
+    ["a client that sends what the page's own <img> sends, without the pass", { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'image' }, null, 401],
+    ['a made-up pass', {}, 'not-the-pass', 401],
+    ['the secret in place of the pass', {}, 'SECRET', 401],
+    ['an <img> of a page on another loopback port, with the pass', { 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'image' }, 'PASS', 403],
+  ])('answers a picture for %s', async (_name, headers, pass, status) => {
+    const real = (value: string) => (value === 'SECRET' ? secret : value === 'PASS' ? picturePass : value);
+    const query = pass === null ? '' : `&pass=${real(pass)}`;
+    const withSecret = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, real(v)]));
+    expect((await send({ path: `/image?url=x${query}`, headers: withSecret })).status).toBe(status);
   });
 
   it('serves the page under a policy that runs its own scripts only and cannot be framed', async () => {

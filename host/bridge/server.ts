@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
@@ -12,6 +12,8 @@ import {
   EVENTS_WELCOME,
   isContractMethod,
   parseWebViewChannel,
+  PICTURE_PASS_META,
+  PICTURE_PASS_QUERY,
   SECRET_HEADER,
   SECRET_META,
   type ChannelName,
@@ -20,7 +22,7 @@ import {
 } from '../../src/platform/contract';
 import { bodyLimitOf } from './body-limits';
 import { HostError, type Emit, type HostHandlers } from './handlers';
-import { isOwnImageLoad, pagePolicy, refusalOf } from './request-checks';
+import { pagePolicy, refusalOf } from './request-checks';
 
 /** A route of another host module (images, the service relay), behind the bridge's checks. */
 export type HostRoute = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => void | Promise<void>;
@@ -31,7 +33,7 @@ export interface BridgeOptions {
   distDir: string;
   /** Routes by exact path, behind the same checks as the bridge calls. */
   routes?: Record<string, HostRoute>;
-  /** Routes the page's <img> elements load; they take the page's own image loads in place of the secret. */
+  /** Routes the page's <img> elements load; they take the launch's picture pass in place of the secret. */
   imageRoutes?: Record<string, HostRoute>;
   /** Places beside the host the page may connect to (the live-stream proxy). */
   connectSources?: readonly string[];
@@ -74,10 +76,13 @@ const HELLO_TIMEOUT_MS = 10_000;
  * 127.0.0.1 only, serves only its own Host names, refuses what a browser sends for any other
  * origin, and answers calls only with the launch secret. The secret reaches the app window in the
  * page that a one-time launch address serves and then lives in that page's memory: calls carry it
- * in a header, the event socket in its first message, and no cookie ever holds it.
+ * in a header, the event socket in its first message, and no cookie ever holds it. Beside it the
+ * page gets the picture pass, which the addresses of its pictures carry.
  */
 export async function startBridgeServer(options: BridgeOptions): Promise<BridgeServer> {
   const secret = randomBytes(32).toString('base64url');
+  // Made from the secret, from which nothing that knows the pass can go back.
+  const picturePass = createHmac('sha256', secret).update('quarvel picture pass').digest('base64url');
   const tickets = new Set<string>();
   const distDir = path.resolve(options.distDir);
   let port = 0;
@@ -88,12 +93,7 @@ export async function startBridgeServer(options: BridgeOptions): Promise<BridgeS
   const hostAllowed = (host: string | undefined) => host === `127.0.0.1:${port}` || host === `localhost:${port}`;
   const originAllowed = (origin: string | undefined) =>
     origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
-  const isSecret = (given: unknown) => {
-    if (typeof given !== 'string') return false;
-    const a = Buffer.from(given);
-    const b = Buffer.from(secret);
-    return a.length === b.length && timingSafeEqual(a, b);
-  };
+  const isSecret = (given: unknown) => sameText(given, secret);
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
@@ -120,7 +120,7 @@ export async function startBridgeServer(options: BridgeOptions): Promise<BridgeS
     const imageRoute = options.imageRoutes?.[url.pathname];
     const route = options.routes?.[url.pathname] ?? imageRoute;
     if (url.pathname.startsWith('/bridge/') || route) {
-      if (!isSecret(req.headers[SECRET_HEADER]) && !(imageRoute && isOwnImageLoad(req))) {
+      if (!isSecret(req.headers[SECRET_HEADER]) && !(imageRoute && sameText(url.searchParams.get(PICTURE_PASS_QUERY), picturePass))) {
         return sendError(res, 401, 'secret', 'missing or wrong launch secret');
       }
       const origin = req.headers.origin;
@@ -180,7 +180,7 @@ export async function startBridgeServer(options: BridgeOptions): Promise<BridgeS
   async function serveLaunchPage(res: http.ServerResponse) {
     const html = await readFile(path.join(distDir, 'index.html'), 'utf8').catch(() => null);
     if (html === null) return sendError(res, 404, 'bundle', 'the page bundle is not built (npm run build)');
-    const meta = `<meta name="${SECRET_META}" content="${secret}">`;
+    const meta = `<meta name="${SECRET_META}" content="${secret}"><meta name="${PICTURE_PASS_META}" content="${picturePass}">`;
     const head = /<head[^>]*>/i.exec(html);
     const page = head ? html.slice(0, head.index + head[0].length) + meta + html.slice(head.index + head[0].length) : meta + html;
     res.writeHead(200, {
@@ -279,6 +279,14 @@ export async function startBridgeServer(options: BridgeOptions): Promise<BridgeS
 }
 
 type Handler = (args: unknown, ctx: { signal: AbortSignal }) => unknown;
+
+/** Compares a text given by a caller with one of ours in a time that tells nothing of where they differ. */
+function sameText(given: unknown, ours: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(ours);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
 
 function helloSecretOf(text: string): unknown {
   try {

@@ -1,9 +1,11 @@
 import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CallContext } from '../bridge/handlers';
 import { httpsServer, testAuthority, testConfig } from '../net/test-servers.fixture';
+import { REPLY_LIMITS, type ReplyLimit } from '../net/reply-limits';
 import { createTransport } from '../net/transport';
 import { decodeLanguagePack } from '../../src/core/language-pack-format';
 import { languagePackHandlers } from './language-packs';
@@ -16,14 +18,14 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function packsIn(flags = {}) {
+async function packsIn(flags = {}, limits?: ReplyLimit) {
   const root = await mkdtemp(path.join(os.tmpdir(), 'packs-'));
   const dir = path.join(root, 'support');
   await mkdir(dir);
   const { config, remove } = await testConfig(flags);
   const transport = createTransport(config, { ca: (await testAuthority()).caCertPem });
   cleanups.push(() => rm(root, { recursive: true, force: true }), remove, () => transport.close());
-  return { dir, tempDir: path.join(root, 'tmp'), handlers: languagePackHandlers({ dir, tempDir: path.join(root, 'tmp'), transport, config }) };
+  return { dir, tempDir: path.join(root, 'tmp'), handlers: languagePackHandlers({ dir, tempDir: path.join(root, 'tmp'), transport, config, limits }) };
 }
 
 describe('the language-pack folder', () => {
@@ -78,5 +80,21 @@ describe('the pack repository', () => {
     expect(server.seen[0]).toMatchObject({ host: 'cdn.jsdelivr.net', servername: 'cdn.jsdelivr.net' });
     for (const name of ['../secret', 'a/b.json', '']) await expect(handlers.fetch({ name }, ctx)).rejects.toMatchObject({ code: 'args' });
     expect(server.seen).toHaveLength(1);
+  });
+});
+
+describe('a hostile pack mirror', () => {
+  it.each<[string, (res: ServerResponse) => void]>([
+    ['trickles a byte a beat for ever', (res) => {
+      res.writeHead(200);
+      const timer = setInterval(() => res.write(' '), 20);
+      res.on('close', () => clearInterval(timer));
+    }],
+    ['sends more than a pack may be', (res) => res.end(' '.repeat(REPLY_LIMITS.pack.maxBytes + 1))],
+  ])('fails the fetch when it %s', async (_name, answer) => {
+    const server = await httpsServer(await (await testAuthority()).issue(['cdn.jsdelivr.net']), (_req, res) => answer(res));
+    cleanups.push(() => server.close());
+    const { handlers } = await packsIn({ 'language-pack-address': server.address }, { ...REPLY_LIMITS.pack, deadlineMs: 300 });
+    await expect(handlers.fetch({ name: 'expansions.json' }, ctx)).rejects.toMatchObject({ code: 'fetch', status: 502 });
   });
 });

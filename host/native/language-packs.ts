@@ -10,14 +10,14 @@ import { decodeLanguagePack } from '../../src/core/language-pack-format';
 import type { HttpTimeouts, LanguagePacksMethods } from '../../src/platform/contract';
 import { HostError, type ChannelHandlers } from '../bridge/handlers';
 import type { HostConfig } from '../config';
+import { REPLY_LIMITS, type ReplyLimit } from '../net/reply-limits';
 import type { Transport } from '../net/transport';
+import { TransportError } from '../net/transport-error';
 import { writeAtomically } from '../store/atomic-write';
 
 /** Language, then optional script and country parts: "zh_TW", "zh_Hant_TW", "pt_BR". */
 const PLAIN_LOCALE = /^[a-z]{2,3}(_[A-Za-z][a-z]{3})?(_([A-Z]{2}|[0-9]{3}))?$/;
 const PLAIN_FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,99}$/;
-/** Far above any translation table; a bigger reply is no pack. */
-const MAX_FILE_BYTES = 4 * 1024 * 1024;
 const FETCH_TIMEOUTS: HttpTimeouts = { connectMs: 30_000, sendMs: 30_000, receiveMs: 30_000 };
 
 export interface LanguagePackDeps {
@@ -26,9 +26,11 @@ export interface LanguagePackDeps {
   tempDir: string;
   transport: Transport;
   config: Pick<HostConfig, 'languagePackMirror' | 'languagePackPath'>;
+  /** The size and deadline of a repository file; a pack's by default. */
+  limits?: ReplyLimit;
 }
 
-export function languagePackHandlers({ dir, tempDir, transport, config }: LanguagePackDeps): ChannelHandlers<LanguagePacksMethods> {
+export function languagePackHandlers({ dir, tempDir, transport, config, limits = REPLY_LIMITS.pack }: LanguagePackDeps): ChannelHandlers<LanguagePacksMethods> {
   return {
     list: async () => {
       const entries = await readdir(dir, { withFileTypes: true });
@@ -62,27 +64,17 @@ export function languagePackHandlers({ dir, tempDir, transport, config }: Langua
     fetch: async (args) => {
       if (typeof args?.name !== 'string' || !PLAIN_FILE_NAME.test(args.name)) throw new HostError('args', 'a repository file is named by a plain file name');
       const { address, hostName } = config.languagePackMirror;
-      const reply = await transport.open({
-        method: 'GET',
-        url: `https://${address}${config.languagePackPath}${encodeURIComponent(args.name)}`,
-        headers: [['Host', hostName]],
-        timeouts: FETCH_TIMEOUTS,
-      });
-      if (reply.status < 200 || reply.status >= 300) {
-        reply.body.destroy();
-        throw new HostError('fetch', `the pack mirror answered ${reply.status}`, 502);
+      const url = `https://${address}${config.languagePackPath}${encodeURIComponent(args.name)}`;
+      let reply;
+      try {
+        reply = await transport.bytes({ method: 'GET', url, headers: [['Host', hostName]], timeouts: FETCH_TIMEOUTS, limits });
+      } catch (error) {
+        // A mirror that fails, trickles past the deadline or sends more than a pack fails the fetch alike.
+        if (error instanceof TransportError) throw new HostError('fetch', `the pack mirror failed: ${error.message}`, 502);
+        throw error;
       }
-      const chunks: Buffer[] = [];
-      let size = 0;
-      for await (const chunk of reply.body as AsyncIterable<Buffer>) {
-        size += chunk.length;
-        if (size > MAX_FILE_BYTES) {
-          reply.body.destroy();
-          throw new HostError('fetch', 'the repository file is too large', 502);
-        }
-        chunks.push(chunk);
-      }
-      return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
+      if (reply.status < 200 || reply.status >= 300) throw new HostError('fetch', `the pack mirror answered ${reply.status}`, 502);
+      return new TextDecoder('utf-8', { fatal: true }).decode(reply.body);
     },
   };
 }

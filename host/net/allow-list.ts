@@ -35,6 +35,11 @@ export class AllowList {
 
 /** The places the host may fetch pictures from, each with the host name it is checked against. */
 export function imageTargets(config: HostConfig): [address: string, hostName: string][] {
+  return [...imageHostTargets(config), ...namedImagePlaces(config).map(({ address, hostName }): [string, string] => [address, hostName])];
+}
+
+/** The image hosts and the places that stand for them, by address. */
+function imageHostTargets(config: HostConfig): [address: string, hostName: string][] {
   const [service] = config.imageHosts;
   return [
     ...config.imageHosts.map((host): [string, string] => [host.address, host.hostName]),
@@ -43,13 +48,15 @@ export function imageTargets(config: HostConfig): [address: string, hostName: st
     ...config.imageMirrors.map((mirror): [string, string] =>
       isBareAddress(mirror) ? [mirror, service.hostName] : [mirror, new URL(`https://${mirror}`).hostname],
     ),
-    ...namedImagePlaces(config).map(({ address, hostName }): [string, string] => [address, hostName]),
   ];
 }
 
 /** Places the page names by host name though they may be reached at another address. */
 function namedImagePlaces(config: HostConfig): ImagePlace[] {
-  return [config.mirrorImage, config.languagePackRaw, config.sauceNao].map(({ address, hostName }) => ({ address, hostName }));
+  return [
+    { ...config.mirrorImage, imageHost: true },
+    ...[config.languagePackRaw, config.sauceNao, config.liveImage].map(({ address, hostName }) => ({ address, hostName, imageHost: false })),
+  ];
 }
 
 /** A host name at the HTTPS port: nothing but its own certificate can speak for it. */
@@ -77,16 +84,28 @@ export function allowListOf(config: HostConfig, ownNames = false): AllowList {
 export interface ImagePlace {
   address: string;
   hostName: string;
+  /** An image host or a place standing for one: its pictures' addresses differ from the image host's only in host. */
+  imageHost: boolean;
+}
+
+/** What beside the configuration says where pictures may come from. */
+export interface PictureSources {
+  /** The image source the user chose, which may be a host name of its own. */
+  chosenSource?: () => string | null;
+  /** A whole address another site's picture is known by (a thumbnail of the image search's hits). */
+  isNamedPicture?: (url: URL) => boolean;
 }
 
 /**
- * The place of a picture's address: a configured address with the image host it stands for, the
- * offered mirror's name at its configured address, or any other host name by itself (a source the
- * user typed); undefined for a bare network address that is no configured place.
+ * The place of a picture's address: a configured address with the image host it stands for, a
+ * named place (the offered mirror, the language packs' raw host, the reverse-image search site,
+ * the live thumbnails' host) at its configured address, the image source the user chose or a
+ * picture another site is known by, each by its own name; undefined for any other address, which
+ * no caller may make up.
  */
-export function imagePlaces(config: HostConfig): (address: string) => ImagePlace | undefined {
+export function imagePlaces(config: HostConfig, sources: PictureSources = {}): (url: URL) => ImagePlace | undefined {
   const names = new Map<string, string>();
-  for (const [address, hostName] of imageTargets(config)) {
+  for (const [address, hostName] of imageHostTargets(config)) {
     const key = normalizeAddress(address);
     if (key !== null && !names.has(key)) names.set(key, hostName);
   }
@@ -98,14 +117,15 @@ export function imagePlaces(config: HostConfig): (address: string) => ImagePlace
       endpoint.hostName,
     ]),
   );
-  return (address) => {
-    const key = normalizeAddress(address);
+  return (url) => {
+    const key = url.protocol === 'https:' && !url.username && !url.password ? normalizeAddress(url.host) : null;
     if (key === null) return undefined;
     const place = named.find((candidate) => candidate.hostName === key);
     if (place) return place;
     const hostName = names.get(key);
-    if (hostName !== undefined) return { address: key, hostName };
-    return isOwnName(key) && !others.has(key) ? { address: key, hostName: key } : undefined;
+    if (hostName !== undefined) return { address: key, hostName, imageHost: true };
+    if (!isOwnName(key) || others.has(key)) return undefined;
+    if (normalizeAddress(sources.chosenSource?.() ?? '') === key) return { address: key, hostName: key, imageHost: true };
+    return sources.isNamedPicture?.(url) ? { address: key, hostName: key, imageHost: false } : undefined;
   };
 }
-

@@ -35,6 +35,8 @@ export interface DownloadDeps {
   /** Milliseconds of a steady clock; the throttle reads it. */
   now?: () => number;
   progressIntervalMs?: number;
+  /** The image source the user chose, the one host name of its own a page may come from. */
+  chosenSource?: () => string | null;
   /** The largest picture taken; a longer one ends the download without an image. */
   maxBytes?: number;
 }
@@ -52,7 +54,7 @@ export function throttleProgress(send: Progress, intervalMs: number, now: () => 
 }
 
 export function downloadHandlers(deps: DownloadDeps): ChannelHandlers<DownloadsMethods> {
-  const placeOf = imagePlaces(deps.config);
+  const placeOf = imagePlaces(deps.config, { chosenSource: deps.chosenSource });
   const referer = `https://${deps.config.appApi.hostName}/`;
   const now = deps.now ?? (() => performance.now());
   const interval = deps.progressIntervalMs ?? PROGRESS_INTERVAL_MS;
@@ -108,8 +110,8 @@ export function downloadHandlers(deps: DownloadDeps): ChannelHandlers<DownloadsM
       } catch {
         throw new HostError('args', 'the download address is not an address');
       }
-      const place = target.protocol === 'https:' && !target.username && !target.password ? placeOf(target.host) : undefined;
-      if (place === undefined) throw new HostError('image-host', `"${target.host}" is not an image host`, 403);
+      const place = placeOf(target);
+      if (!place?.imageHost) throw new HostError('image-host', `"${target.host}" is not an image host`, 403);
       if (running.has(id)) throw new HostError('id', 'a download with this id is running');
       running.add(id);
       void download(args, `https://${place.address}${target.pathname}${target.search}`, place.hostName).then((end) => {

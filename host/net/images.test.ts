@@ -31,6 +31,12 @@ function picture(): http.RequestListener {
   return (_req, res) => res.writeHead(200, { 'content-type': 'image/png', 'content-length': PICTURE.length }).end(PICTURE);
 }
 
+/** A picture whose bytes name the path it was fetched at. */
+const pictureOf = (path: string) => Buffer.concat([PICTURE, Buffer.from(path)]);
+function picturePerPath(): http.RequestListener {
+  return (req, res) => res.writeHead(200, { 'content-type': 'image/png' }).end(pictureOf(req.url ?? ''));
+}
+
 /** The image route over a fresh cache, with `upstream` as the image host's fixed address. */
 async function imagesAt(upstream: TestServer, flags: ConfigFlags = { 'image-address': upstream.address }, settings: Partial<HostConfig> = {}) {
   const { config, dir, remove } = await testConfig(flags);
@@ -40,8 +46,8 @@ async function imagesAt(upstream: TestServer, flags: ConfigFlags = { 'image-addr
   cleanups.push(remove, () => upstream.close(), () => transport.close(), () => served.close());
   return {
     cacheDir,
-    get(url: string, key = '%2Fimg%2F1.png', signal?: AbortSignal) {
-      const query = new URLSearchParams({ url, referer: REFERER, key });
+    get(url: string, signal?: AbortSignal, extra: Record<string, string> = {}) {
+      const query = new URLSearchParams({ url, referer: REFERER, ...extra });
       return fetch(`${served.origin}/image?${query}`, { signal });
     },
   };
@@ -60,7 +66,7 @@ describe('the image route', () => {
     expect(upstream.seen).toHaveLength(1);
     expect(upstream.seen[0]).toMatchObject({ host: IMAGES, servername: IMAGES, path: '/img/1.png' });
     expect(upstream.seen[0].headers).toContainEqual(['Referer', REFERER]);
-    // Another address of the same picture (a mirror) shares the entry: only the key counts.
+    // Another address of the same picture (the image host by its name) shares the entry: only the path counts.
     expect((await images.get(`https://${IMAGES}/img/1.png`)).status).toBe(200);
     const files = await cacheFiles(images.cacheDir);
     expect(files).toHaveLength(1);
@@ -73,6 +79,28 @@ describe('the image route', () => {
     const reply = await images.get('https://saucenao.com/thumbs/1.png');
     expect(reply.status).toBe(200);
     expect(upstream.seen[0]).toMatchObject({ host: 'saucenao.com', servername: 'saucenao.com', path: '/thumbs/1.png' });
+  });
+
+  it.each<[string, (images: Awaited<ReturnType<typeof imagesAt>>, at: string) => Promise<Response>, string]>([
+    ['a cache key sent beside the address plays no part', (images, at) => images.get(`https://${at}/img/evil.png`, undefined, { key: '%2Fimg%2F1.png' }), '/img/evil.png'],
+    ["the search site's picture at an image host's path is another picture", (images) => images.get('https://saucenao.com/img/1.png'), '/img/1.png'],
+    ['another query of the search site is another picture', (images) => images.get('https://saucenao.com/img/1.png?size=2'), '/img/1.png?size=2'],
+  ])('keys a picture by the address it is fetched from: %s', async (_name, first, firstPath) => {
+    const upstream = await httpsServer(await leaf([IMAGES, 'saucenao.com']), picturePerPath());
+    const images = await imagesAt(upstream, { 'image-address': upstream.address, 'saucenao-address': upstream.address });
+    expect(Buffer.from(await (await first(images, upstream.address)).arrayBuffer())).toEqual(pictureOf(firstPath));
+    await cacheFiles(images.cacheDir);
+    const work = await images.get(`https://${upstream.address}/img/1.png`);
+    expect(Buffer.from(await work.arrayBuffer())).toEqual(pictureOf('/img/1.png'));
+    expect(upstream.seen.map((seen) => seen.path)).toEqual([firstPath, '/img/1.png']);
+  });
+
+  it('refuses a Referer the app never sends, without connecting', async () => {
+    const upstream = await httpsServer(await leaf(), picture());
+    const images = await imagesAt(upstream);
+    const reply = await images.get(`https://${upstream.address}/img/1.png`, undefined, { referer: 'https://chosen.example/' });
+    expect(reply.status).toBe(400);
+    expect(upstream.connections).toBe(0);
   });
 
   it.each([
@@ -96,6 +124,7 @@ describe('the image route', () => {
     ['a host that is no image host', 'https://app-api.pixiv.net/v1/user/me'],
     ['plain HTTP', 'http://i.pximg.net/img/1.png'],
     ['an address that is not configured', 'https://127.0.0.2/img/1.png'],
+    ['a host name that is no image source the user chose', 'https://localhost/img/1.png'],
   ])('refuses %s without connecting', async (_name, url) => {
     const upstream = await httpsServer(await leaf(), picture());
     const images = await imagesAt(upstream);
@@ -169,7 +198,7 @@ describe('the image route', () => {
     const images = await imagesAt(upstream);
     const url = `https://${upstream.address}/img/1.png`;
     const abort = new AbortController();
-    const reply = await images.get(url, undefined, abort.signal);
+    const reply = await images.get(url, abort.signal);
     await reply.body!.getReader().read();
     abort.abort();
     await closed;
@@ -231,7 +260,7 @@ describe('the image route', () => {
     const upstream = await httpsServer(await leaf(), picture());
     const images = await imagesAt(upstream, undefined, { imageCacheBytes: 3 * PICTURE.length });
     const get = async (n: number) => {
-      const reply = await images.get(`https://${upstream.address}/img/${n}.png`, `%2Fimg%2F${n}.png`);
+      const reply = await images.get(`https://${upstream.address}/img/${n}.png`);
       expect(Buffer.from(await reply.arrayBuffer())).toEqual(PICTURE);
       // The next request starts once this picture has entered the cache.
       for (let tries = 0; upstream.seen.length > 0 && tries < 200; tries++) {

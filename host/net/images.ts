@@ -1,7 +1,9 @@
 /**
- * Pictures for the page's <img> elements: `GET /image?url=&referer=&key=`. A picture is served
- * from the disk cache under the page's cache key, or fetched from an image host through the
- * transport with the page's Referer, streamed to the page as it arrives and cached once whole.
+ * Pictures for the page's <img> elements: `GET /image?url=&referer=`. A picture is served from
+ * the disk cache, or fetched through the transport with the app's Referer, streamed to the page
+ * as it arrives and cached once whole. Its cache key is the address it is fetched from: the path
+ * alone on the image hosts, whose addresses of one picture differ only in host, and the whole
+ * address anywhere else, so no request can put one picture under another's name.
  * Concurrent requests for one key share one upstream fetch; when every one of them is dropped,
  * that fetch is aborted. Failures are never cached, so the page's reload fetches anew.
  *
@@ -15,8 +17,9 @@ import { INERT_HEADERS } from '../bridge/request-checks';
 import { sendError, type HostRoute } from '../bridge/server';
 import type { HostConfig } from '../config';
 import { imageTypeOf, SIGNATURE_BYTES } from '../native/image-type';
-import { imagePlaces } from './allow-list';
+import { imagePlaces, type ImagePlace, type PictureSources } from './allow-list';
 import { ImageCache, type CacheWriter } from './image-cache';
+import { REPLY_LIMITS } from './reply-limits';
 import type { Transport } from './transport';
 import { TransportError } from './transport-error';
 
@@ -25,14 +28,16 @@ const IMAGE_TIMEOUTS: HttpTimeouts = { connectMs: 6000, sendMs: 6000, receiveMs:
 const CACHED = 'private, max-age=31536000, immutable';
 
 /**
- * The `/image` route; pictures are cached in `cacheDir`, fetched from the configured image hosts and
- * mirrors, the reverse-image search site, or a host name the user chose, checked against that name's
- * own certificate.
+ * The `/image` route; pictures are cached in `cacheDir` and fetched only from the places
+ * `imagePlaces` names, each checked against its own host name's certificate.
  */
-export function imageRoute(transport: Transport, config: HostConfig, cacheDir: string): HostRoute {
+export function imageRoute(transport: Transport, config: HostConfig, cacheDir: string, sources: PictureSources = {}): HostRoute {
   const cache = new ImageCache(cacheDir, config.imageCacheBytes);
-  const placeOf = imagePlaces(config);
+  const placeOf = imagePlaces(config, sources);
+  // The app's two Referers: its image views' and its image viewer's, which leaves out the "/".
+  const referers = new Set([`https://${config.appApi.hostName}/`, `https://${config.appApi.hostName}`]);
   const inFlight = new Map<string, ImageFetch>();
+  const limits = { maxBytes: config.imageMaxBytes, ...REPLY_LIMITS.picture };
 
   const serveCached = async (res: http.ServerResponse, key: string): Promise<boolean> => {
     const hit = await cache.read(key);
@@ -44,18 +49,14 @@ export function imageRoute(transport: Transport, config: HostConfig, cacheDir: s
 
   return async (req, res, url) => {
     if (req.method !== 'GET') return sendError(res, 405, 'method', 'images are fetched with GET');
-    const key = url.searchParams.get('key');
     const address = url.searchParams.get('url');
     const referer = url.searchParams.get('referer');
-    if (!key || !address) return sendError(res, 400, 'query', 'an image needs "url" and "key"');
-    let target: URL;
-    try {
-      target = new URL(address);
-    } catch {
-      return sendError(res, 400, 'query', '"url" is not an address');
-    }
-    const place = target.protocol === 'https:' && !target.username && !target.password ? placeOf(target.host) : undefined;
+    if (!address || !URL.canParse(address)) return sendError(res, 400, 'query', 'an image needs "url", an address');
+    if (referer !== null && !referers.has(referer)) return sendError(res, 400, 'query', '"referer" is not one the app sends');
+    const target = new URL(address);
+    const place = placeOf(target);
     if (place === undefined) return sendError(res, 403, 'image-host', `"${target.host}" is not an image host`);
+    const key = cacheKeyOf(target, place);
 
     if (await serveCached(res, key)) return;
 
@@ -65,8 +66,7 @@ export function imageRoute(transport: Transport, config: HostConfig, cacheDir: s
       const upstream = `https://${place.address}${target.pathname}${target.search}`;
       if (referer) headers.push(['Referer', referer]);
       const started: ImageFetch = new ImageFetch({
-        open: (signal) => transport.open({ method: 'GET', url: upstream, headers, timeouts: IMAGE_TIMEOUTS, signal }),
-        maxBytes: config.imageMaxBytes,
+        open: (signal) => transport.open({ method: 'GET', url: upstream, headers, timeouts: IMAGE_TIMEOUTS, limits, signal }),
         writer: () => cache.writer(key),
         serveCached: (late) => serveCached(late, key),
         onEnd: () => {
@@ -80,9 +80,13 @@ export function imageRoute(transport: Transport, config: HostConfig, cacheDir: s
   };
 }
 
+/** A picture's key in the cache: by its path on the image hosts, by its whole address elsewhere. */
+function cacheKeyOf(target: URL, place: ImagePlace): string {
+  return place.imageHost ? target.pathname.replaceAll('/', '%2F') : target.href;
+}
+
 interface FetchOptions {
   open: (signal: AbortSignal) => ReturnType<Transport['open']>;
-  maxBytes: number;
   writer: () => Promise<CacheWriter>;
   /** Serves a response that joined after the first bytes went out, once the picture is cached. */
   serveCached: (res: http.ServerResponse) => Promise<boolean>;
@@ -139,11 +143,9 @@ class ImageFetch {
     const declared = Number(reply.headers.find(([name]) => name === 'content-length')?.[1] ?? NaN);
     let writer: CacheWriter | null = null;
     try {
-      if (declared > this.options.maxBytes) throw new RefusedPicture(`the picture is larger than ${this.options.maxBytes} bytes`);
       let size = 0;
       for await (const chunk of reply.body as AsyncIterable<Buffer>) {
         size += chunk.length;
-        if (size > this.options.maxBytes) throw new RefusedPicture(`the picture is larger than ${this.options.maxBytes} bytes`);
         if (this.contentType === null) {
           this.head.push(chunk);
           if (size < SIGNATURE_BYTES) continue;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { encodeMessage } from '../../src/platform/codec';
 import { HTTP_REPLY_HEADER, type HttpReplyHead, type HttpRequestDescriptor } from '../../src/platform/contract';
 import { relayRoute } from './relay';
+import { REPLY_LIMITS } from './reply-limits';
 import { httpsServer, serveRoute, testAuthority, testConfig, TIMEOUTS, type TestServer } from './test-servers.fixture';
 import { createTransport } from './transport';
 import { CLOSED_BEFORE_HEADERS } from './transport-error';
@@ -16,7 +17,7 @@ afterEach(async () => {
 async function relayTo(upstream: TestServer): Promise<string> {
   const { config, remove } = await testConfig({ 'app-api-address': upstream.address });
   const transport = createTransport(config, { ca: (await testAuthority()).caCertPem });
-  const served = await serveRoute(relayRoute(transport));
+  const served = await serveRoute(relayRoute(transport, config));
   cleanups.push(remove, () => upstream.close(), () => transport.close(), () => served.close());
   return `${served.origin}/bridge/http`;
 }
@@ -66,6 +67,36 @@ describe('the service relay', () => {
     const json = (await reply.json()) as { error: { code: string; message: string } };
     expect(json.error.code).toBe(code);
     if (message) expect(json.error.message).toBe(message);
+  });
+
+  it('fails an app-API reply longer than a JSON reply may be, before its head when its length says so', async () => {
+    const limit = REPLY_LIMITS.json.maxBytes;
+    const upstream = await httpsServer(await (await testAuthority()).issue([API]), (req, res) => {
+      // Far more than the limit is announced; what follows is enough to show what was passed on.
+      if (req.url?.startsWith('/declared')) return void res.writeHead(200, { 'Content-Length': 100 * 1024 * 1024 }).end('{"illusts":[');
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const piece = Buffer.alloc(256 * 1024, 0x20);
+      const write = (left: number): void => void (left > 0 ? res.write(piece, () => write(left - 1)) : res.end());
+      write(limit / piece.length + 8);
+    });
+    const relay = await relayTo(upstream);
+    const declared = await post(relay, descriptor(upstream, { url: `https://${upstream.address}/declared` }));
+    expect(declared.status).toBe(502);
+    expect(await declared.json()).toMatchObject({ error: { code: 'refused' } });
+
+    const streamed = await post(relay, descriptor(upstream));
+    expect(streamed.status).toBe(200);
+    const reader = streamed.body!.getReader();
+    let received = 0;
+    const cut = await (async () => {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return false;
+        received += value.length;
+      }
+    })().catch(() => true);
+    expect(cut).toBe(true);
+    expect(received).toBeLessThanOrEqual(limit);
   });
 
   it('clamps time-outs past any timer to a sane range', async () => {

@@ -1,12 +1,16 @@
 /**
  * The page's service traffic: `POST /bridge/http` with a codec-encoded request descriptor. The
  * reply's status and headers travel in the `x-quarvel-reply` header and its body streams back as
- * it arrives; the page aborting its fetch cancels the upstream request.
+ * it arrives; the page aborting its fetch cancels the upstream request. A reply past its limits
+ * fails before its head when its length says so, else is cut short there, as a broken one is.
  */
 import { pipeline } from 'node:stream/promises';
 import { decodeMessage } from '../../src/platform/codec';
 import { HTTP_REPLY_HEADER, type HttpReplyHead, type HttpRequestDescriptor } from '../../src/platform/contract';
 import { readBody, sendError, sendTooLarge, type HostRoute } from '../bridge/server';
+import type { HostConfig } from '../config';
+import { relayLimitOf } from './reply-limits';
+import type { SearchThumbnails } from './search-thumbnails';
 import type { Transport } from './transport';
 import { TransportError } from './transport-error';
 
@@ -15,8 +19,11 @@ const MAX_DESCRIPTOR_BYTES = 32 * 1024 * 1024;
 // Time-outs beyond this are a fault of the caller; timers take at most 2^31-1 ms anyway.
 const MAX_TIMEOUT_MS = 10 * 60 * 1000;
 
-/** The route that relays the page's requests through the transport. */
-export function relayRoute(transport: Transport): HostRoute {
+/**
+ * The route that relays the page's requests through the transport, each reply within the limits
+ * of its kind; the reply of an image search is read on its way for the thumbnails it names.
+ */
+export function relayRoute(transport: Transport, config: HostConfig, thumbnails?: SearchThumbnails): HostRoute {
   return async (req, res) => {
     if (req.method !== 'POST') return sendError(res, 405, 'method', 'the relay takes POST');
     const raw = await readBody(req, MAX_DESCRIPTOR_BYTES);
@@ -34,7 +41,7 @@ export function relayRoute(transport: Transport): HostRoute {
     });
     let reply;
     try {
-      reply = await transport.open({ ...descriptor, signal: abort.signal });
+      reply = await transport.open({ ...descriptor, limits: relayLimitOf(config, descriptor), signal: abort.signal });
     } catch (error) {
       if (!(error instanceof TransportError)) throw error;
       if (abort.signal.aborted) return;
@@ -46,6 +53,11 @@ export function relayRoute(transport: Transport): HostRoute {
       'content-type': 'application/octet-stream',
       'cache-control': 'no-store',
     });
+    if (thumbnails?.isSearch(descriptor) && reply.status >= 200 && reply.status < 300) {
+      const chunks: Buffer[] = [];
+      reply.body.on('data', (chunk: Buffer) => chunks.push(chunk));
+      reply.body.on('end', () => thumbnails.read(Buffer.concat(chunks).toString('utf8')));
+    }
     // A failure after the head can only be told by cutting the stream short.
     await pipeline(reply.body, res).catch(() => res.destroy());
   };

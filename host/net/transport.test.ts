@@ -1,3 +1,4 @@
+import type http from 'node:http';
 import type net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSelfSigned, type TestCertificate } from '../../standin/tls';
@@ -30,6 +31,12 @@ function request(server: TestServer, host = API, extra: Partial<TransportRequest
 const ok = (cert: () => Promise<TestCertificate>) => async () => httpsServer(await cert(), (_req, res) => res.end('fine'));
 const issued = (names: string[]) => async () => (await testAuthority()).issue(names);
 const stall = (socket: net.Socket) => socket.on('data', () => undefined);
+/** A byte every few milliseconds, for ever: never a pause long enough for a receive time-out. */
+function trickle(res: http.ServerResponse) {
+  res.writeHead(200);
+  const timer = setInterval(() => res.write('x'), 20);
+  res.on('close', () => clearInterval(timer));
+}
 
 interface Case {
   name: string;
@@ -144,6 +151,34 @@ describe.each(MAKERS)('transport to a fixed address, $where', ({ make }) => {
     const sent = server.seen[0].headers;
     expect(sent.map(([name]) => name)).toEqual(['User-Agent', 'Host', 'X-One', 'Content-Length', 'Connection']);
     expect(sent).toContainEqual(['Content-Length', String(Buffer.byteLength('ü=1'))]);
+  });
+
+  it('refuses a second Host before connecting, and frames a body by its own length alone', async () => {
+    const server = await httpsServer(await issued([API])(), (req, res) => req.on('data', () => undefined).on('end', () => res.end('fine')));
+    const transport = await transportTo(make, server);
+    const twoHosts = request(server, API, { headers: [['Host', API], ['host', 'evil.example']] });
+    await expect(transport.text(twoHosts)).rejects.toMatchObject({ kind: 'refused' });
+    expect(server.connections).toBe(0);
+
+    const body = '0\r\n\r\nGET /smuggled HTTP/1.1\r\nHost: evil.example\r\n\r\n';
+    const framed = request(server, API, { method: 'POST', headers: [['Host', API], ['Transfer-Encoding', 'chunked']], body });
+    await expect(transport.text(framed)).resolves.toMatchObject({ status: 200 });
+    const names = server.seen.flatMap((seen) => seen.headers.map(([name]) => name.toLowerCase()));
+    expect(names).not.toContain('transfer-encoding');
+    expect(server.seen.map((seen) => seen.path)).toEqual(['/v1/x?a=1']);
+  });
+
+  it.each<[string, (res: http.ServerResponse) => void, { kind: TransportErrorKind; message: RegExp } | null]>([
+    ['a reply at its size limit passes', (res) => res.end('x'.repeat(1000)), null],
+    ['a length over the limit fails before the body', (res) => res.writeHead(200, { 'Content-Length': 100 * 1024 * 1024 }).write('x'), { kind: 'refused', message: /larger than 1000 bytes/ }],
+    ['a body that grows past the limit fails there', (res) => res.write('x'.repeat(4000)), { kind: 'refused', message: /larger than 1000 bytes/ }],
+    ['a trickle that never ends fails at the deadline', (res) => trickle(res), { kind: 'timeout', message: /did not end within 300 ms/ }],
+  ])('holds a reply to its limits: %s', async (_name, answer, failure) => {
+    const server = await httpsServer(await issued([API])(), (_req, res) => answer(res));
+    const transport = await transportTo(make, server);
+    const attempt = transport.text(request(server, API, { limits: { maxBytes: 1000, deadlineMs: 300 } }));
+    if (failure === null) await expect(attempt).resolves.toMatchObject({ status: 200 });
+    else await expect(attempt).rejects.toMatchObject({ kind: failure.kind, message: expect.stringMatching(failure.message) });
   });
 
   it('reaches the token host at the app API address, but no other name', async () => {

@@ -10,6 +10,7 @@ import tls, { type TLSSocket } from 'node:tls';
 import type { HttpTimeouts } from '../../src/platform/contract';
 import type { HostConfig } from '../config';
 import { allowListOf, type AllowList } from './allow-list';
+import type { ReplyLimit } from './reply-limits';
 import { CANCELLED, CLOSED_WHILE_RECEIVING, TransportError, transportErrorOf, type Phase } from './transport-error';
 
 export interface TransportRequest {
@@ -20,6 +21,8 @@ export interface TransportRequest {
   headers: [string, string][];
   body?: Uint8Array | string;
   timeouts: HttpTimeouts;
+  /** What the reply may be at most; past it the request fails. */
+  limits?: ReplyLimit;
   /** Aborting it cancels the request, also while its body is being read. */
   signal?: AbortSignal;
 }
@@ -120,7 +123,10 @@ function targetOf(request: TransportRequest, allowList: AllowList): Target {
   }
   if (url.protocol !== 'https:') throw new TransportError('refused', `only HTTPS is sent, not ${url.protocol}`);
   if (url.username || url.password) throw new TransportError('refused', 'an address with credentials is not sent');
-  const hostHeader = request.headers.find(([name]) => name.toLowerCase() === 'host')?.[1];
+  const hostHeaders = request.headers.filter(([name]) => name.toLowerCase() === 'host');
+  // The name checked here must be the only one the upstream reads.
+  if (hostHeaders.length > 1) throw new TransportError('refused', 'a request names one Host');
+  const hostHeader = hostHeaders[0]?.[1];
   const hostName = (hostHeader ?? url.hostname).replace(/:\d+$/, '').toLowerCase();
   if (!allowList.permits(url.host, hostName)) {
     throw new TransportError('refused', `the address "${url.host}" may not stand for "${hostName}"`);
@@ -134,13 +140,15 @@ function targetOf(request: TransportRequest, allowList: AllowList): Target {
   };
 }
 
+const FRAMING = new Set(['content-length', 'transfer-encoding']);
+
 function headerObject(request: TransportRequest): Record<string, string | string[]> {
   const headers: Record<string, string | string[]> = {};
   const byLowerName = new Map<string, string>();
   for (const [name, value] of request.headers) {
     const lower = name.toLowerCase();
-    // The length is the body's own; a stated one could only disagree with it.
-    if (lower === 'content-length') continue;
+    // The body is framed by its own length; a stated length or transfer coding could only disagree with it.
+    if (FRAMING.has(lower)) continue;
     const first = byLowerName.get(lower);
     if (first === undefined) {
       byLowerName.set(lower, name);
@@ -205,8 +213,12 @@ function send(
       }, ms);
     };
     const onAbort = () => fail(new TransportError('cancelled', CANCELLED));
+    const deadlineMs = request.limits?.deadlineMs;
+    const deadline =
+      deadlineMs === undefined ? undefined : setTimeout(() => fail(new TransportError('timeout', `The request timed out: it did not end within ${deadlineMs} ms`)), deadlineMs);
     const finish = () => {
       clearTimeout(timer);
+      clearTimeout(deadline);
       signal?.removeEventListener('abort', onAbort);
     };
     signal?.addEventListener('abort', onAbort, { once: true });
@@ -235,13 +247,38 @@ function send(
     });
 
     req.on('response', (res) => {
+      const maxBytes = request.limits?.maxBytes ?? Infinity;
+      const tooLarge = () => new TransportError('refused', `The reply is larger than ${maxBytes} bytes`);
+      if (Number(res.headers['content-length']) > maxBytes) {
+        fail(tooLarge());
+        finish();
+        return reject(failure);
+      }
       phase = 'body';
       arm(receiveMs, 'Receiving the reply');
       const out = new PassThrough();
       body = out;
-      // Every chunk restarts the wait; refreshing the one timer costs far less than a new one.
-      res.on('data', () => timer?.refresh());
-      res.on('end', finish);
+      let received = 0;
+      res.on('data', (chunk: Buffer) => {
+        if (failure) return;
+        received += chunk.length;
+        if (received > maxBytes) {
+          res.pause();
+          // A turn later, so that a caller handed the body just now is listening to it.
+          setImmediate(() => fail(tooLarge()));
+          return;
+        }
+        // Every chunk restarts the wait; refreshing the one timer costs far less than a new one.
+        timer?.refresh();
+        if (!out.write(chunk)) {
+          res.pause();
+          out.once('drain', () => res.resume());
+        }
+      });
+      res.on('end', () => {
+        finish();
+        out.end();
+      });
       res.on('error', (error) => out.destroy(failure ?? transportErrorOf(error, 'body', target.hostName)));
       res.on('close', () => {
         if (!res.complete) out.destroy(failure ?? new TransportError('connection', CLOSED_WHILE_RECEIVING));
@@ -250,7 +287,6 @@ function send(
         finish();
         if (!res.complete) req.destroy();
       });
-      res.pipe(out);
       const headers: [string, string][] = [];
       for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) headers.push([res.rawHeaders[i].toLowerCase(), res.rawHeaders[i + 1]]);
       resolve({ status: res.statusCode ?? 0, headers, body: out });

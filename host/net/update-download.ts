@@ -26,6 +26,7 @@ import { HostError, type ChannelHandlers, type Emit } from '../bridge/handlers';
 import type { HostConfig } from '../config';
 import type { ToastLog } from '../native/toast-log';
 import { PROGRESS_INTERVAL_MS, throttleProgress } from './download';
+import { REPLY_LIMITS } from './reply-limits';
 import type { Transport } from './transport';
 
 /** The package's own client: ten seconds to connect and ten between two pieces of the reply. */
@@ -87,7 +88,9 @@ export function updateHandlers(deps: UpdateDeps): ChannelHandlers<UpdateMethods>
     let received = 0;
     let outcome: UpdateEndEvent = { path: null, error: 'download' };
     try {
-      const reply = await deps.transport.open({ method: 'GET', url: url.href, headers: [['Host', config.updateDownload.hostName]], timeouts: UPDATE_TIMEOUTS });
+      // A published size bounds the reply below; without one, a package's limit does.
+      const limits = expected.size === null ? REPLY_LIMITS.package : undefined;
+      const reply = await deps.transport.open({ method: 'GET', url: url.href, headers: [['Host', config.updateDownload.hostName]], timeouts: UPDATE_TIMEOUTS, limits });
       const length = Number(reply.headers.find(([name]) => name === 'content-length')?.[1]);
       const announced = Number.isSafeInteger(length) && length >= 0 ? length : null;
       if (reply.status !== 200) {

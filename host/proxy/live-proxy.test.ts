@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { httpsServer, testAuthority, testConfig, TIMEOUTS, type TestServer } from '../net/test-servers.fixture';
 import { createTransport } from '../net/transport';
 import { HostError } from '../bridge/handlers';
-import { LocalReverseProxy } from './live-proxy';
+import { REPLY_LIMITS } from '../net/reply-limits';
+import { LocalReverseProxy, type LiveProxyOptions } from './live-proxy';
 import { liveProxies } from './live-proxy-handlers';
 
 const STREAM = 'sketch.pixiv.net';
@@ -21,7 +22,7 @@ async function upstreamServer(handler: http.RequestListener, names = [STREAM]): 
 }
 
 /** A proxy on a free port in front of `upstream`, the stream host's fixed address. */
-async function proxyTo(upstream: TestServer) {
+async function proxyTo(upstream: TestServer, limits?: LiveProxyOptions['limits']) {
   const { config, remove } = await testConfig({ 'stream-address': upstream.address });
   const transport = createTransport(config, { ca: (await testAuthority()).caCertPem });
   const proxy = new LocalReverseProxy(`https://${STREAM}/hls/1/master.m3u8`, {
@@ -30,6 +31,7 @@ async function proxyTo(upstream: TestServer) {
     port: 0,
     appOrigins: () => [APP],
     timeouts: TIMEOUTS,
+    limits,
   });
   const port = await proxy.start();
   cleanups.push(remove, () => transport.close(), () => proxy.stop());
@@ -63,6 +65,10 @@ const MASTER = [
   'https://other.example.net/hls/1/720p/index.m3u8',
   '#EXT-X-STREAM-INF:BANDWIDTH=3,RESOLUTION=1920x1080',
   '1080p/index.m3u8',
+  `#EXT-X-MEDIA:TYPE=AUDIO,URI="HTTPS://${STREAM.toUpperCase()}/hls/1/audio.m3u8"`,
+  `https://${STREAM}@evil.example/hls/1/evil.m3u8`,
+  `https://${STREAM}.evil.example/hls/1/evil.m3u8`,
+  'https://sketch-pixiv-net/hls/1/lookalike.m3u8',
   '',
 ].join('\r\n');
 
@@ -75,11 +81,22 @@ describe('the live proxy', () => {
     const { port } = await proxyTo(upstream);
     const reply = await send(port, {
       path: '/hls/1/master.m3u8?token=abc',
-      headers: { origin: APP, cookie: 'c=d', authorization: 'Bearer x', 'accept-encoding': 'gzip, br', 'x-two': ['first', 'second'], connection: 'x-hop', 'x-hop': '1' },
+      headers: {
+        origin: APP,
+        'sec-fetch-site': 'same-site',
+        'x-quarvel-secret': 'the bridge secret',
+        cookie: 'c=d',
+        authorization: 'Bearer x',
+        'accept-encoding': 'gzip, br',
+        'x-two': ['first', 'second'],
+        connection: 'x-hop',
+        'x-hop': '1',
+      },
     });
 
     expect(reply.status).toBe(200);
-    expect(reply.body).toBe(MASTER.replace(`https://${STREAM}/`, `http://127.0.0.1:${port}/`));
+    const local = `http://127.0.0.1:${port}/`;
+    expect(reply.body).toBe(MASTER.replace(`https://${STREAM}/`, local).replace(`HTTPS://${STREAM.toUpperCase()}/`, local));
     expect(Number(reply.headers['content-length'])).toBe(Buffer.byteLength(reply.body));
     expect(reply.headers['access-control-allow-origin']).toBe(APP);
     expect(reply.headers['set-cookie']).toBeUndefined();
@@ -89,7 +106,7 @@ describe('the live proxy', () => {
     expect(seen.servername).toBe(STREAM);
     expect(seen.host).toBe(STREAM);
     const names = seen.headers.map(([name]) => name.toLowerCase());
-    for (const name of ['cookie', 'authorization', 'origin', 'x-hop']) expect(names).not.toContain(name);
+    for (const name of ['cookie', 'authorization', 'origin', 'x-hop', 'x-quarvel-secret']) expect(names).not.toContain(name);
     expect(seen.headers.filter(([name]) => name === 'x-two')).toEqual([['x-two', 'first']]);
     expect(seen.headers).toContainEqual(['accept-encoding', 'identity']);
   });
@@ -123,6 +140,8 @@ describe('the live proxy', () => {
     ['DELETE', { path: '/a.ts', method: 'DELETE' }, 405],
     ['an absolute target elsewhere', { path: 'http://evil.example/a.m3u8' }, 400],
     ['a CONNECT-style target', { path: 'evil.example:443' }, 400],
+    ['a page on another loopback port', { path: '/hls/1/master.m3u8', headers: { origin: 'http://127.0.0.1:4200', 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors' } }, 403],
+    ['a media element of another page, which sends no Origin', { path: '/hls/1/360p/segment-1.ts', headers: { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'video' } }, 403],
   ])('refuses %s without asking the stream host', async (_name, request, status) => {
     const upstream = await upstreamServer((_req, res) => res.end('#EXTM3U'));
     const { port } = await proxyTo(upstream);
@@ -144,6 +163,25 @@ describe('the live proxy', () => {
     });
     const second = await proxyTo(gzipped);
     expect((await send(second.port, { path: '/hls/1/master.m3u8' })).status).toBe(502);
+  });
+
+  it.each([
+    ['an endless playlist, past its size', 1],
+    ['a playlist trickling for ever, at its deadline', 200],
+  ])('answers 502 to %s and lets the stream host go', async (_name, everyMs) => {
+    let upstreamClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (upstreamClosed = resolve));
+    const upstream = await upstreamServer((req, res) => {
+      req.socket.on('close', upstreamClosed);
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+      const lines = Buffer.from(`https://${STREAM}/hls/1/360p/segment.ts\n`.repeat(everyMs === 1 ? 2000 : 1));
+      const timer = setInterval(() => res.write(lines), everyMs);
+      res.on('close', () => clearInterval(timer));
+    });
+    const { port } = await proxyTo(upstream, { ...REPLY_LIMITS, playlist: { ...REPLY_LIMITS.playlist, deadlineMs: 500 } });
+    const reply = await send(port, { path: '/hls/1/360p/index.m3u8' });
+    expect(reply.status).toBe(502);
+    await closed;
   });
 
   it('answers the app’s preflight and no other origin’s', async () => {

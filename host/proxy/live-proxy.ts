@@ -6,13 +6,15 @@
  *
  * A loopback port is reachable by every local process and, through cross-site requests and DNS
  * rebinding, by every web page, so the proxy answers only its own Host, relays only GET and
- * HEAD, forwards none of the caller's credentials and lets only the app's own origins read it.
+ * HEAD, forwards none of the caller's credentials and answers a browser only for the app's own
+ * origins.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type net from 'node:net';
 import { pipeline } from 'node:stream/promises';
 import type { FixedEndpoint, HttpTimeouts } from '../../src/platform/contract';
+import { REPLY_LIMITS, type ReplyLimit } from '../net/reply-limits';
 import type { Transport } from '../net/transport';
 import { TransportError } from '../net/transport-error';
 
@@ -25,6 +27,8 @@ export interface LiveProxyOptions {
   /** The origins of the app's page, the only ones allowed to read the proxy's replies. */
   appOrigins: () => readonly string[];
   timeouts?: HttpTimeouts;
+  /** What a playlist and a segment may be at most; those of their kinds by default. */
+  limits?: { playlist: ReplyLimit; segment: ReplyLimit };
 }
 
 const TIMEOUTS: HttpTimeouts = { connectMs: 15_000, sendMs: 15_000, receiveMs: 30_000 };
@@ -34,15 +38,22 @@ const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'te'
 /** The caller's credentials and identity: the stream host is given none of them. */
 const NOT_FORWARDED = new Set(['host', 'cookie', 'authorization', 'origin', 'content-length']);
 
+const APP_HEADER_PREFIX = 'x-quarvel-';
+
 /** True when the last segment of the path names a playlist. */
 export function isPlaylistPath(path: string): boolean {
   const pathname = path.split('?')[0];
   return pathname.slice(pathname.lastIndexOf('/') + 1).includes('.m3u8');
 }
 
-/** Every address of the stream host in a playlist, turned into the same address at the proxy. */
+/**
+ * Every address of the stream host in a playlist, turned into the same address at the proxy. Host
+ * names are read in any letter case, and only a whole one counts: "https://host@elsewhere/" or
+ * "https://host.elsewhere/" names another place and stays as it is.
+ */
 export function rewriteUpstreamLinks(text: string, upstreamHost: string, port: number): string {
-  return text.split(`https://${upstreamHost}`).join(`http://127.0.0.1:${port}`);
+  const host = upstreamHost.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return text.replace(new RegExp(`https://${host}(?=[/:?]|$)`, 'gim'), `http://127.0.0.1:${port}`);
 }
 
 /** The names listed in a Connection header, which are hop-by-hop for that message too. */
@@ -55,7 +66,9 @@ export function upstreamHeaders(req: http.IncomingMessage, upstreamHost: string,
   const dropped = connectionNames(req.headers.connection);
   const headers: [string, string][] = [];
   for (const [name, values] of Object.entries(req.headersDistinct)) {
-    if (!values || values.length === 0 || HOP_BY_HOP.has(name) || NOT_FORWARDED.has(name) || dropped.has(name) || name.startsWith('proxy-')) continue;
+    if (!values || values.length === 0 || HOP_BY_HOP.has(name) || NOT_FORWARDED.has(name) || dropped.has(name)) continue;
+    // The app's own headers (the bridge secret among them) are for the host, never for a stream host.
+    if (name.startsWith('proxy-') || name.startsWith(APP_HEADER_PREFIX)) continue;
     // The rewrite needs the playlist's text, which a compressed body is not.
     if (playlist && name === 'accept-encoding') continue;
     headers.push([name, values[0]]);
@@ -144,10 +157,16 @@ export class LocalReverseProxy {
       res.end(text);
     };
     if (req.headers.host?.toLowerCase() !== `127.0.0.1:${this.boundPort}`) return refuse(421, 'foreign Host');
+    // Every loopback port is the same site, so a browser's request is the app's only by its Origin:
+    // a page on another port, or a media element of one (which sends none), gets nothing relayed.
+    const origin = req.headers.origin;
+    if (req.headers['sec-fetch-site'] !== undefined && (origin === undefined || !this.options.appOrigins().includes(origin))) {
+      return refuse(403, 'the proxy answers the app only');
+    }
     const path = req.url ?? '';
     // Only a path of the stream host: an absolute target would name a place of the caller's choosing.
     if (!path.startsWith('/')) return refuse(400, 'the target must be a path');
-    if (req.method === 'OPTIONS' && req.headers.origin !== undefined && this.options.appOrigins().includes(req.headers.origin)) {
+    if (req.method === 'OPTIONS' && origin !== undefined && this.options.appOrigins().includes(origin)) {
       res.writeHead(204, { ...this.corsHeaders(req), 'access-control-allow-methods': 'GET, HEAD', 'access-control-allow-headers': 'range', 'access-control-max-age': '600' });
       return void res.end();
     }
@@ -170,6 +189,8 @@ export class LocalReverseProxy {
         url: `https://${this.options.upstream.address}${path}`,
         headers: upstreamHeaders(req, this.upstreamHost, playlist),
         timeouts: this.options.timeouts ?? TIMEOUTS,
+        // A playlist is held whole for its rewrite, and neither kind may keep a request open for ever.
+        limits: (this.options.limits ?? REPLY_LIMITS)[playlist ? 'playlist' : 'segment'],
         signal: abort.signal,
       });
     } catch (error) {

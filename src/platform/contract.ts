@@ -566,6 +566,14 @@ export const SECRET_HEADER = 'x-quarvel-secret';
 /** The name of the meta element through which the launch address hands the secret to its page. */
 export const SECRET_META = 'quarvel-secret';
 
+/**
+ * An <img> can carry no header of the page's, so the picture routes take a pass in their address
+ * instead: made by the host from the secret at every launch and handed over beside it, and never
+ * the secret itself, since an address is kept in more places than a header (the browser's cache).
+ */
+export const PICTURE_PASS_META = 'quarvel-picture-pass';
+export const PICTURE_PASS_QUERY = 'pass';
+
 /** The page's first message on the event socket. */
 export interface EventsHello {
   secret: string;

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Locator, Page } from '@playwright/test';
 import { expect, storeSignedInAccount, test } from './fixtures';
 import { topPage } from './guide';
@@ -85,6 +87,46 @@ test('a live plays through the loopback proxy, changes quality, and frees the po
   await expect.poll(() => streamRequests(new RegExp(`^${base}/master\\.m3u8$`)).length, { timeout: 15_000 }).toBe(masters + 1);
   await expect(topPage(page).getByText('加载失败,点击重试')).toHaveCount(0);
   await expectPlayTimeAdvances(page, 1);
+});
+
+test('a page on another loopback port gets nothing of a playing live through the proxy', async ({ page, demo }) => {
+  const [first] = demo.standin.world.lives;
+  const base = `/hls/${first.live.id}/owner`;
+  await storeSignedInAccount(demo);
+  await page.goto(demo.host.server.launchUrl());
+  await tap(page, page.getByRole('tab', { name: '直播' }));
+  await tap(page, page.getByRole('button', { name: first.live.name }).first());
+  await expectPlayTimeAdvances(page, 1);
+
+  // Any local program may serve a page on the loopback address; this one asks the proxy for the stream.
+  const proxy = `http://127.0.0.1:${demo.host.config.reverseProxyPort}${base}/720p`;
+  const foreign = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' }).end(`<!doctype html><body><script>
+      const results = {};
+      fetch('${proxy}/by-fetch.m3u8').then((r) => r.text()).then((t) => (results.fetch = t), () => (results.fetch = 'refused'));
+      fetch('${proxy}/by-no-cors.m3u8', { mode: 'no-cors' }).then(() => (results.blind = 'sent'), () => (results.blind = 'refused'));
+      const video = document.createElement('video');
+      video.onerror = () => (results.video = 'refused');
+      video.onloadedmetadata = () => (results.video = 'played');
+      video.src = '${proxy}/by-video.ts';
+      document.body.append(video);
+      window.results = results;
+    </script></body>`);
+  });
+  await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+  const other = await page.context().newPage();
+  try {
+    await other.goto(`http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`);
+    await expect
+      .poll(() => other.evaluate(() => (window as unknown as { results: Record<string, string> }).results))
+      .toMatchObject({ fetch: 'refused', blind: 'sent', video: 'refused' });
+    // The stream host never heard of any of it, while the app's own player goes on.
+    expect(demo.standin.requests.filter((request) => request.path.includes('/by-'))).toEqual([]);
+    await expectPlayTimeAdvances(page, 1);
+  } finally {
+    await other.close();
+    await new Promise((resolve) => foreign.close(resolve));
+  }
 });
 
 test('full screen hides the app bar; a back leaves full screen and stays, the next back closes the live', async ({ page, demo }) => {

@@ -25,7 +25,7 @@ test('a page on another loopback port never gets the launch secret and the host 
   // The app runs whole under its own policy, and the one-time address is gone from the window.
   expect(violations).toEqual([]);
   expect(new URL(page.url()).pathname).toBe('/');
-  const secret = await page.evaluate(() => Object.values(sessionStorage).join(''));
+  const secret = await page.evaluate(() => sessionStorage.getItem('quarvel.bridgeSecret') ?? '');
   expect(secret).toMatch(/^[\w-]{40,}$/);
 
   const imageAddress = demo.host.config.imageHosts[0].address;
@@ -36,7 +36,7 @@ test('a page on another loopback port never gets the launch secret and the host 
       const img = new Image();
       img.onload = () => (results.image = 'loaded');
       img.onerror = () => (results.image = 'refused');
-      img.src = ${JSON.stringify(`${demo.host.server.origin}/image?`)} + new URLSearchParams({ url: ${JSON.stringify(picture)}, key: 'stolen' });
+      img.src = ${JSON.stringify(`${demo.host.server.origin}/image?`)} + new URLSearchParams({ url: ${JSON.stringify(picture)}, referer: 'https://app-api.pixiv.net/' });
       fetch('${host}/bridge/quarvel%2Fprefs/load', { method: 'POST', headers: { 'x-quarvel-secret': ${JSON.stringify(secret)} }, body: 'null' })
         .then((r) => r.text().then((t) => (results.replay = t)), () => (results.replay = 'refused'));
       const socket = new WebSocket('${host.replace('http', 'ws')}/bridge/events');

@@ -13,7 +13,9 @@ afterEach(cleanup);
 
 const IMAGE_HOST = 'i.img.example';
 const PICTURE = `https://${IMAGE_HOST}/c/540x540/img-master/img/2024/05/01/100_p0_master1200.jpg?v=3`;
-const KEY = '%2Fc%2F540x540%2Fimg-master%2Fimg%2F2024%2F05%2F01%2F100_p0_master1200.jpg';
+// The pass the launch page hands over, read where the page finds it.
+const PASS = 'the-picture-pass';
+document.head.insertAdjacentHTML('beforeend', `<meta name="quarvel-picture-pass" content="${PASS}">`);
 
 async function withSettings(imageSource: string) {
   const preferences = await Preferences.load({ load: async () => ({}), set: async () => null, remove: async () => null });
@@ -37,25 +39,18 @@ describe('RemoteImage', () => {
   it.each([
     ['the configured source in place of the image host', '203.0.113.7', `https://203.0.113.7/c/540x540/img-master/img/2024/05/01/100_p0_master1200.jpg?v=3`],
     ['the address unchanged when the source is the image host', IMAGE_HOST, PICTURE],
-  ])('asks the host for %s, with the Referer and the path key', async (_, source, url) => {
+  ])('asks the host for %s, with the Referer and the launch’s picture pass', async (_, source, url) => {
     const { view } = await withSettings(source);
     const { container } = view(<RemoteImage url={PICTURE} width={120} height={160} />);
     const img = container.querySelector('img')!;
-    expect(requestOf(img)).toEqual({ path: '/image', url, referer: 'https://app-api.example/', key: KEY });
+    expect(requestOf(img)).toEqual({ path: '/image', url, referer: 'https://app-api.example/', pass: PASS });
     expect([img.getAttribute('loading'), img.getAttribute('decoding')]).toEqual(['lazy', 'async']);
   });
 
-  it('keys a mirror’s address like the image host’s, and loads a foreign host unchanged', async () => {
+  it('loads a foreign host unchanged, with the Referer still', async () => {
     const { view } = await withSettings('203.0.113.7');
-    const { container } = view(
-      <>
-        <RemoteImage url="https://mirror.example/c/540x540/img-master/img/2024/05/01/100_p0_master1200.jpg" />
-        <RemoteImage url="https://live.example/thumb/9.jpg" />
-      </>,
-    );
-    const [mirror, live] = [...container.querySelectorAll('img')].map(requestOf);
-    expect(mirror.key).toBe(KEY);
-    expect(live).toMatchObject({ url: 'https://live.example/thumb/9.jpg', referer: 'https://app-api.example/', key: '%2Fthumb%2F9.jpg' });
+    const { container } = view(<RemoteImage url="https://live.example/thumb/9.jpg" />);
+    expect(requestOf(container.querySelector('img')!)).toMatchObject({ url: 'https://live.example/thumb/9.jpg', referer: 'https://app-api.example/' });
   });
 
   it('has its final size before the picture arrives', async () => {
@@ -101,7 +96,7 @@ describe('RemoteImage', () => {
 
     act(() => getByRole('button', { name: 'reload' }).click());
     const second = container.querySelector('img')!;
-    expect([second === first, requestOf(second).key, queryByRole('progressbar') !== null, onCardTap.mock.calls.length]).toEqual([false, KEY, true, 0]);
+    expect([second === first, requestOf(second).url, queryByRole('progressbar') !== null, onCardTap.mock.calls.length]).toEqual([false, PICTURE, true, 0]);
     fireEvent.load(second);
     expect(container.querySelector('.remote-image')!.getAttribute('data-state')).toBe('completed');
   });
