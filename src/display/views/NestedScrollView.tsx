@@ -62,7 +62,7 @@ function coordinate(outer: HTMLElement): () => void {
   let touch: Swipe | null = null;
 
   const onWheel = (event: WheelEvent) => {
-    if (event.ctrlKey || event.shiftKey || !event.cancelable || Math.abs(event.deltaX) > Math.abs(event.deltaY)) return;
+    if (event.ctrlKey || event.shiftKey || !event.cancelable || Math.abs(event.deltaX) > Math.abs(event.deltaY) || inField(event.target)) return;
     const unit = event.deltaMode === WheelEvent.DOM_DELTA_LINE ? LINE_PX : event.deltaMode === WheelEvent.DOM_DELTA_PAGE ? outer.clientHeight : 1;
     stopFling();
     event.preventDefault();
@@ -72,7 +72,7 @@ function coordinate(outer: HTMLElement): () => void {
     stopFling();
     const [finger] = event.touches;
     touch =
-      event.touches.length === 1
+      event.touches.length === 1 && !inField(event.target)
         ? { id: finger.identifier, startX: finger.clientX, startY: finger.clientY, lastY: finger.clientY, axis: null, inner: innerScrollerOf(event.target, outer), tracker: new VelocityTracker() }
         : null;
   };
@@ -118,6 +118,14 @@ function coordinate(outer: HTMLElement): () => void {
     outer.removeEventListener('touchend', onTouchEnd);
     outer.removeEventListener('touchcancel', onTouchEnd);
   };
+}
+
+/**
+ * A text field scrolls its own text and a drag in it selects; as the browser does, a gesture that
+ * starts there stays with the field and never moves the page.
+ */
+function inField(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('textarea, input, [contenteditable]:not([contenteditable="false"])') !== null;
 }
 
 /** The scroller under `target`, inside `outer`, that has content to move upright, if there is one. */
