@@ -5,7 +5,6 @@
  * that would not end, or would fill the page's memory, ends like a broken one.
  */
 import type { HostConfig } from '../config';
-import type { TransportRequest } from './transport';
 
 export interface ReplyLimit {
   /** The most bytes of the reply's body. */
@@ -38,7 +37,7 @@ export const REPLY_LIMITS = {
 } as const satisfies Record<string, Partial<ReplyLimit>>;
 
 /** What a relayed request may receive: by the service endpoint its Host names. */
-export function relayLimitOf(config: HostConfig, request: Pick<TransportRequest, 'url' | 'headers'>): ReplyLimit {
+export function relayLimitOf(config: HostConfig, request: { url: string; headers: readonly [string, string][] }): ReplyLimit {
   const named = request.headers.find(([name]) => name.toLowerCase() === 'host')?.[1] ?? (URL.canParse(request.url) ? new URL(request.url).hostname : '');
   const hostName = named.replace(/:\d+$/, '').toLowerCase();
   const kinds: [string[], ReplyLimit][] = [
