@@ -1,5 +1,6 @@
 import type { FixedEndpoint, HttpTimeouts } from '@/platform/contract';
-import { HttpClient, requestOf } from '@/service/clients/http-client';
+import { HttpClient } from '@/service/clients/http-client';
+import { requestOf } from '@/service/clients/http-request';
 import type { HttpTransport } from '@/service/clients/http-transport';
 import type { Settings } from './settings';
 

@@ -2,7 +2,7 @@ import type { MyProfileController } from '@/browse/user/profile-controllers';
 import { translateKey } from '@/core/translations/running-translations';
 import { Controller } from '@/platform/controller';
 import type { ApiClient } from '@/service/clients/api-client';
-import type { CancelToken } from '@/service/clients/http-client';
+import type { CancelToken } from '@/service/clients/http-request';
 import { Gender, genderFromWire, PageState, Publicity, publicityFromWire } from '@/service/model/enums';
 import type { ProfilePresetsResponse } from '@/service/model/profile-presets';
 import type { UserDetailResponse } from '@/service/model/user-detail';

@@ -3,7 +3,7 @@ import { ManualClock } from '@/platform/clock';
 import { closeController } from '@/platform/controller';
 import type { ScreenModes } from '@/platform/screen-modes';
 import { HttpError } from '@/service/clients/http-error';
-import type { HttpRequest, HttpResponse } from '@/service/clients/http-client';
+import type { HttpRequest, HttpResponse } from '@/service/clients/http-request';
 import { PageState } from '@/service/model/enums';
 import type { LiveDetailResponse } from '@/service/model/live-detail';
 import { LivePlayerController, type LivePlayerDeps, type StreamProxy } from './live-player-controller';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { requestOf } from '@/service/clients/http-client';
+import { requestOf } from '@/service/clients/http-request';
 import { HttpError } from '@/service/clients/http-error';
 import { PageState } from '@/service/model/enums';
 import { illustJson } from '@/service/model/fixtures';

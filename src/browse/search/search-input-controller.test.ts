@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '@/platform/clock';
-import type { CancelToken } from '@/service/clients/http-client';
+import type { CancelToken } from '@/service/clients/http-request';
 import { AutocompleteResponse } from '@/service/model/responses';
 import { readSearchId, SearchInputController } from './search-input-controller';
 

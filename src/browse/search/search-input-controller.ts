@@ -2,7 +2,7 @@ import type { Clock } from '@/platform/clock';
 import { Controller } from '@/platform/controller';
 import { Debounce } from '@/platform/debounce';
 import type { ApiClient } from '@/service/clients/api-client';
-import type { CancelToken } from '@/service/clients/http-client';
+import type { CancelToken } from '@/service/clients/http-request';
 import type { Tag } from '@/service/model/tag';
 import { TabController } from '@/display/views/tab-controller';
 

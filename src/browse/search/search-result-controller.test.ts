@@ -4,7 +4,7 @@ import { blockingRegistry, settle } from '@/display/views/paging-source.fixture'
 import { ManualClock } from '@/platform/clock';
 import type { ServiceRegistry } from '@/platform/service-registry';
 import { ApiClient } from '@/service/clients/api-client';
-import type { CancelToken } from '@/service/clients/http-client';
+import type { CancelToken } from '@/service/clients/http-request';
 import { SearchIllustTarget, SearchSort } from '@/service/model/enums';
 import { illustJson, pageJson } from '@/service/model/fixtures';
 import { IllustSearchResponse } from '@/service/model/responses';

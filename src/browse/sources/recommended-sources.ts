@@ -1,7 +1,7 @@
 import { ApiPagingSource } from '@/display/views/api-paging-source';
 import { sourceKeyOf } from '@/display/views/paging-source';
 import type { ServiceRegistry } from '@/platform/service-registry';
-import type { CancelToken } from '@/service/clients/http-client';
+import type { CancelToken } from '@/service/clients/http-request';
 import type { IllustType } from '@/service/model/enums';
 import type { Illust } from '@/service/model/illust';
 import type { Live } from '@/service/model/live';

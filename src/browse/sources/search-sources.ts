@@ -4,7 +4,7 @@ import type { Clock } from '@/platform/clock';
 import { appPlatform } from '@/platform/platform-services';
 import type { ServiceRegistry } from '@/platform/service-registry';
 import { ApiClient } from '@/service/clients/api-client';
-import type { CancelToken } from '@/service/clients/http-client';
+import type { CancelToken } from '@/service/clients/http-request';
 import type { Illust } from '@/service/model/illust';
 import type { Novel } from '@/service/model/novel';
 import { IllustListResponse, NovelListResponse, UserPreviewListResponse, type IllustSearchResponse, type NovelSearchResponse, type TrendTagListResponse } from '@/service/model/responses';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '@/platform/service-registry';
-import type { HttpRequest } from '@/service/clients/http-client';
+import type { HttpRequest } from '@/service/clients/http-request';
 import { HttpError } from '@/service/clients/http-error';
 import { userDetailJson } from '@/service/model/fixtures';
 import { PageState, Restrict } from '@/service/model/enums';

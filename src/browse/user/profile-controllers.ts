@@ -1,7 +1,7 @@
 import { FilterTabsController } from '@/browse/home/filter-tabs-controller';
 import { SourceShelf } from '@/browse/home/source-shelf';
 import type { ApiClient } from '@/service/clients/api-client';
-import type { CancelToken } from '@/service/clients/http-client';
+import type { CancelToken } from '@/service/clients/http-request';
 import { HttpError } from '@/service/clients/http-error';
 import { PageState, Restrict } from '@/service/model/enums';
 import type { UserDetailResponse } from '@/service/model/user-detail';

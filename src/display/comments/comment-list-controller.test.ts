@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { requestOf } from '@/service/clients/http-client';
+import { requestOf } from '@/service/clients/http-request';
 import { HttpError } from '@/service/clients/http-error';
 import { Comment } from '@/service/model/comment';
 import { commentJson } from '@/service/model/fixtures';

@@ -7,7 +7,7 @@ import { localeFromCode } from '@/core/translations/locale';
 import { runningTranslations } from '@/core/translations/running-translations';
 import { deferred, mountPage, settle } from '@/display/views/cards.fixture';
 import { ApiClient } from '@/service/clients/api-client';
-import type { HttpRequest, HttpResponse } from '@/service/clients/http-client';
+import type { HttpRequest, HttpResponse } from '@/service/clients/http-request';
 import { HttpError } from '@/service/clients/http-error';
 import { illustJson } from '@/service/model/fixtures';
 import { IllustDetailResponse } from '@/service/model/responses';

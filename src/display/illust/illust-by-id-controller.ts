@@ -1,6 +1,6 @@
 import { Controller } from '@/platform/controller';
 import type { ApiClient } from '@/service/clients/api-client';
-import type { CancelToken } from '@/service/clients/http-client';
+import type { CancelToken } from '@/service/clients/http-request';
 import { HttpError } from '@/service/clients/http-error';
 import { PageState } from '@/service/model/enums';
 import type { IllustDetailResponse } from '@/service/model/responses';

@@ -5,7 +5,7 @@ import type { Clock } from '@/platform/clock';
 import type { ByteHandle } from '@/platform/contract';
 import { Controller } from '@/platform/controller';
 import type { ApiClient } from '@/service/clients/api-client';
-import type { CancelToken } from '@/service/clients/http-client';
+import type { CancelToken } from '@/service/clients/http-request';
 import type { UgoiraMetadataResponse } from '@/service/model/responses';
 
 /** How long a play or save request waits before it looks again whether another one is done. */

@@ -1,7 +1,7 @@
 import { appPlatform } from '@/platform/platform-services';
 import type { ServiceRegistry } from '@/platform/service-registry';
 import { ApiClient } from '@/service/clients/api-client';
-import type { CancelToken } from '@/service/clients/http-client';
+import type { CancelToken } from '@/service/clients/http-request';
 import type { RecordCodec } from '@/service/model/json';
 import type { PagedResponse } from '@/service/model/responses';
 import { PagingSource } from './paging-source';

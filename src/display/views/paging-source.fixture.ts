@@ -6,7 +6,7 @@ import { BlockTagService } from '@/core/block-tag-service';
 import { SettingsService } from '@/core/settings-service';
 import { Preferences } from '@/platform/preferences';
 import { ServiceRegistry } from '@/platform/service-registry';
-import type { CancelToken } from '@/service/clients/http-client';
+import type { CancelToken } from '@/service/clients/http-request';
 import { illustJson, pageJson, tagJson } from '@/service/model/fixtures';
 import type { Illust } from '@/service/model/illust';
 import { Tag } from '@/service/model/tag';

@@ -1,7 +1,7 @@
 import { BlockTagService, type ListItemKind } from '@/core/block-tag-service';
 import { appPlatform } from '@/platform/platform-services';
 import type { ServiceRegistry } from '@/platform/service-registry';
-import type { CancelToken } from '@/service/clients/http-client';
+import type { CancelToken } from '@/service/clients/http-request';
 import type { EnumValue } from '@/service/model/enums';
 import type { PagedResponse } from '@/service/model/responses';
 

@@ -8,7 +8,7 @@ import { JsonDecodeError } from '@/service/model/json';
 import { IllustSearchResponse } from '@/service/model/responses';
 import type { ApiClient } from './api-client';
 import { reply, scripted, testClients } from './clients.fixture';
-import { requestOf } from './http-client';
+import { requestOf } from './http-request';
 import type { HttpError } from './http-error';
 import { bridgeTransport, TransportFailure } from './http-transport';
 

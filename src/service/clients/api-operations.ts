@@ -18,7 +18,7 @@ import {
 } from '@/service/model/responses';
 import { UserDetailResponse, Workspace } from '@/service/model/user-detail';
 import { present, type FormFields, type QueryFields } from './forms';
-import type { CancelToken } from './http-client';
+import type { CancelToken } from './http-request';
 
 /** The reply of an operation that hands back the reply text. */
 export const TEXT = Symbol('text');

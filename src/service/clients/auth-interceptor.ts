@@ -1,7 +1,8 @@
 import type { Clock } from '@/platform/clock';
 import { ErrorResponse } from '@/service/model/error-response';
 import type { UserAccount } from '@/service/model/user-account';
-import { withHeader, type ErrorOutcome, type HttpClient, type HttpRequest, type Interceptor } from './http-client';
+import { type ErrorOutcome, type HttpClient, type Interceptor } from './http-client';
+import { withHeader, type HttpRequest } from './http-request';
 import { HttpError } from './http-error';
 import type { OAuthClient } from './oauth-client';
 

@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpResponse } from './http-client';
+import type { HttpRequest, HttpResponse } from './http-request';
 
 /**
  * Why a service request failed: a reply outside 200 to 299 ("status", the reply attached), a

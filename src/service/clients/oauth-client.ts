@@ -1,7 +1,8 @@
 import type { ServiceConfig } from '@/platform/contract';
 import { UserAccount } from '@/service/model/user-account';
 import { urlEncodedBody, type FormFields } from './forms';
-import { HttpClient, requestOf, SERVICE_TIMEOUTS } from './http-client';
+import { HttpClient, SERVICE_TIMEOUTS } from './http-client';
+import { requestOf } from './http-request';
 import type { HttpTransport } from './http-transport';
 import { identificationHeaders } from './identification-headers';
 import { createPkcePair, type PkcePair } from './pkce';

@@ -1,4 +1,5 @@
-import type { ErrorOutcome, HttpClient, HttpResponse, Interceptor } from './http-client';
+import type { ErrorOutcome, HttpClient, Interceptor } from './http-client';
+import type { HttpResponse } from './http-request';
 import type { HttpError } from './http-error';
 
 // The failures worth another try: the connection broke before the reply began, or it timed out.

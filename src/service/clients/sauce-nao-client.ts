@@ -1,6 +1,7 @@
 import type { FixedEndpoint } from '@/platform/contract';
 import { multipartBody } from './forms';
-import { HttpClient, requestOf, type CancelToken } from './http-client';
+import { HttpClient } from './http-client';
+import { requestOf, type CancelToken } from './http-request';
 import type { HttpTransport } from './http-transport';
 
 // Only the upload is bounded: 60 seconds to send the picture. The relay takes no time-out of

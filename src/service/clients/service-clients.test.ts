@@ -9,7 +9,7 @@ import { Preferences } from '@/platform/preferences';
 import { Gender, IllustType, Publicity, RankingMode, Restrict, SearchIllustTarget, SearchNovelTarget, SearchSort } from '@/service/model/enums';
 import { IllustListResponse } from '@/service/model/responses';
 import type { ApiClient } from './api-client';
-import { requestOf } from './http-client';
+import { requestOf } from './http-request';
 import { HttpError } from './http-error';
 
 let live: LiveService;

@@ -1,6 +1,7 @@
 import type { ServiceConfig } from '@/platform/contract';
 import { multipartBody } from './forms';
-import { HttpClient, requestOf, SERVICE_TIMEOUTS, withHeader } from './http-client';
+import { HttpClient, SERVICE_TIMEOUTS } from './http-client';
+import { requestOf, withHeader } from './http-request';
 import type { HttpTransport } from './http-transport';
 import { RetryInterceptor } from './retry-interceptor';
 
