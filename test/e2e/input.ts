@@ -41,6 +41,23 @@ export async function touchSwipe(page: Page, from: Point, to: Point, { steps = 1
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/**
+ * A flick: a finger put down at `from`, drawn to `to` in `steps` moves `stepMs` apart and lifted
+ * there at once. Each event carries the moment it stands for, so the page sees the flick's own
+ * speed however late a loaded machine delivers the events.
+ */
+export async function touchFlick(page: Page, from: Point, to: Point, { steps = 4, stepMs = 16 } = {}): Promise<void> {
+  const session = await cdp(page);
+  const start = Date.now() / 1000;
+  const at = (step: number) => start + (step * stepMs) / 1000;
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from], timestamp: at(0) });
+  for (let step = 1; step <= steps; step++) {
+    const point = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point], timestamp: at(step) });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(steps) });
+}
+
 /** A finger resting on `at` for `ms`, then lifted. */
 export async function touchLongPress(page: Page, at: Point, ms = 800): Promise<void> {
   const session = await cdp(page);

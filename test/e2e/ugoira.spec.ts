@@ -5,7 +5,7 @@ import { readGif } from '../../host/native/gif-reader.fixture';
 import type { Demo } from '../../standin/demo';
 import { SPECIAL } from '../../standin/factories';
 import { expect, storeSignedInAccount, test } from './fixtures';
-import { touchSwipe } from './input';
+import { touchFlick, touchSwipe, type Point } from './input';
 
 /** Opens the app with its timers on a clock that only `tick` moves. */
 async function openApp(page: Page, demo: Demo): Promise<void> {
@@ -116,4 +116,48 @@ test('a picture tap opens the viewer, a double tap zooms, and a swipe past the p
   // The page left gave up its zoom.
   await expect(current.locator('img')).toHaveAttribute('data-scale', '1');
   await expect(viewer.locator('.image-viewer__page[data-page="2"]')).toHaveAttribute('data-state', 'completed');
+});
+
+/** The picture's box on screen once it has come to rest. */
+async function restingBox(picture: Locator): Promise<{ left: number; right: number; top: number }> {
+  await expect.poll(() => picture.evaluate((img) => img.getAnimations().length)).toBe(0);
+  return picture.evaluate((img) => {
+    const { left, right, top } = img.getBoundingClientRect();
+    return { left, right, top };
+  });
+}
+
+test.describe('a flick on a zoomed picture carries it on after the finger lifts', () => {
+  // The finger's move, from the middle of the screen, given the viewer's box and the resting picture's.
+  const cases: [name: string, move: (box: { x: number; width: number }, picture: { left: number }) => number, glide: (leftFromEdge: number) => number][] = [
+    ['a hundred pixels on, in the middle of the picture', () => -80, () => -100],
+    ['to the picture\'s edge and no further, near the edge', (box, picture) => box.x - picture.left - 50, (leftFromEdge) => leftFromEdge],
+  ];
+  for (const [name, move, glide] of cases) {
+    test(name, async ({ page, demo }) => {
+      await storeSignedInAccount(demo);
+      await openApp(page, demo);
+      await page.locator('.illust-card__picture').first().click();
+      await topPage(page).locator('.illust-detail__picture').first().click();
+      const viewer = topPage(page);
+      await expect(viewer.locator('.page-frame__title')).toHaveText('1/1');
+      const picture = viewer.locator('.image-viewer__page[data-page="0"] img');
+      await expect(viewer.locator('.image-viewer__page[data-page="0"]')).toHaveAttribute('data-state', 'completed');
+      const box = (await viewer.locator('.image-viewer').boundingBox())!;
+      const centre: Point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await page.touchscreen.tap(centre.x, centre.y);
+      await page.touchscreen.tap(centre.x, centre.y);
+      await expect(picture).toHaveAttribute('data-scale', '2');
+
+      const before = await restingBox(picture);
+      const dx = move(box, before);
+      await touchFlick(page, { x: centre.x - dx / 2, y: centre.y }, { x: centre.x + dx / 2, y: centre.y });
+      const after = await restingBox(picture);
+      // Past the finger's own move, the picture went on by the inertia, or up to its edge.
+      expect(after.left - before.left - dx).toBeCloseTo(glide(box.x - (before.left + dx)), 0);
+      expect(after.top).toBeCloseTo(before.top, 0);
+      expect(after.left).toBeLessThanOrEqual(box.x + 0.5);
+      expect(after.right).toBeGreaterThanOrEqual(box.x + box.width - 0.5);
+    });
+  }
 });

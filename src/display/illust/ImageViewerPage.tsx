@@ -7,6 +7,7 @@ import { PageFrame } from '@/display/views/PageFrame';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';
 import type { Illust } from '@/service/model/illust';
+import { flingTarget, keepRecent, releaseVelocity, type Sample } from './fling';
 import { viewerAddresses } from './illust-pages';
 import { doubleTap, FITTED, fitInto, panWithHandover, pinchScale, settle, zoomAbout, type Point, type Size, type Zoom } from './zoom-pan';
 import './ImageViewerPage.css';
@@ -31,6 +32,8 @@ interface Press {
   startTime: number;
   lastTime: number;
   moved: boolean;
+  /** The finger's latest moves, which tell how fast it leaves. */
+  samples: Sample[];
 }
 
 interface Pinch {
@@ -61,6 +64,8 @@ export const ImageViewerPage = definePage('ImageViewerPage', function ImageViewe
   const press = useRef<Press | null>(null);
   const pinch = useRef<Pinch | null>(null);
   const lastTap = useRef<{ at: number; point: Point } | null>(null);
+  // Set while a flicked picture may still be gliding on.
+  const gliding = useRef(false);
 
   useLayoutEffect(() => {
     const element = viewport.current;
@@ -92,9 +97,14 @@ export const ImageViewerPage = definePage('ImageViewerPage', function ImageViewe
     event.currentTarget.setPointerCapture?.(event.pointerId);
     const point = { x: event.clientX, y: event.clientY };
     pointers.current.set(event.pointerId, point);
+    // A finger on a picture still gliding holds it where it is drawn.
+    const picture = viewport.current?.querySelector<HTMLElement>(`.image-viewer__page[data-page="${index}"] .image-viewer__img`);
+    if (gliding.current && picture && picture.getAnimations().length > 0) setZoom(drawnZoom(picture));
+    gliding.current = false;
     setDragging(true);
     if (pointers.current.size === 1) {
-      press.current = { start: point, last: point, startTime: event.timeStamp, lastTime: event.timeStamp, moved: false };
+      const sample = { point, time: event.timeStamp };
+      press.current = { start: point, last: point, startTime: event.timeStamp, lastTime: event.timeStamp, moved: false, samples: [sample] };
     } else if (pointers.current.size === 2) {
       const [a, b] = [...pointers.current.values()];
       pinch.current = { distance: distance(a, b), centre: fromCentre(middle(a, b)), zoom: zoom.current };
@@ -121,6 +131,7 @@ export const ImageViewerPage = definePage('ImageViewerPage', function ImageViewe
     if (Math.hypot(point.x - current.start.x, point.y - current.start.y) > TAP_SLOP_PX) current.moved = true;
     current.last = point;
     current.lastTime = event.timeStamp;
+    current.samples = keepRecent(current.samples, { point, time: event.timeStamp });
     if (!current.moved) return;
     // A page being dragged goes back first; only past its rest does the picture pan again.
     let dx = delta.x;
@@ -159,6 +170,14 @@ export const ImageViewerPage = definePage('ImageViewerPage', function ImageViewe
     if (!current.moved) {
       onTap({ x: event.clientX, y: event.clientY }, event.timeStamp);
       return;
+    }
+    // A flick that only panned the picture carries it on, and it eases to a stop (at its edge, at the latest).
+    if (offset.current === 0) {
+      const target = flingTarget(zoom.current, releaseVelocity(current.samples, event.timeStamp), content(index), size);
+      if (target) {
+        setZoom(target);
+        gliding.current = true;
+      }
     }
     const speed = (current.last.x - current.start.x) / Math.max(1, current.lastTime - current.startTime);
     const turn = offset.current !== 0 && (Math.abs(offset.current) > size.width * TURN_SHARE || Math.abs(speed) > TURN_SPEED_PX_MS) ? -Math.sign(offset.current) : 0;
@@ -259,6 +278,12 @@ function useLatest<T>(initial: T): [{ readonly current: T }, (value: T) => void]
     render(() => value);
   };
   return [latest, set];
+}
+
+/** The zoom a picture is drawn at this moment, partway through the transition of its transform. */
+function drawnZoom(picture: HTMLElement): Zoom {
+  const matrix = new DOMMatrixReadOnly(getComputedStyle(picture).transform);
+  return { scale: matrix.a, x: matrix.e, y: matrix.f };
 }
 
 function distance(a: Point, b: Point): number {

@@ -1,5 +1,5 @@
-import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { observeElementRect, useVirtualizer, type Rect, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { StackEntryContext, useNavigation } from '@/platform/platform-context';
 import { AppScrollBehaviorScope } from './AppScrollBehaviorScope';
 import { ListIndicator } from './ListIndicator';
@@ -116,17 +116,40 @@ function PagingListBody<T>({ source, padding = {}, gridDelegate, waterfallDelega
   // A new key function makes the virtualizer lay out every row again, so it changes with the epoch only.
   const itemKey = useCallback((index: number) => `${epoch}:${index}`, [epoch]);
   const crossSpacing = (gridDelegate ?? waterfallDelegate)?.crossAxisSpacing ?? 0;
-  // The scroller's width as the virtualizer last observed it, so no estimate reads the layout.
-  const scrollerWidth = useRef(0);
+  // The width the rows are laid out at: the scroller's as the virtualizer observes it, so no
+  // estimate reads the layout. A list built before it is laid out (a tab page built again as it
+  // slides in) first observes none, and sizes and columns worked out at one width are wrong at
+  // any other; so at every new width they are all worked out again, as at the list's first show.
+  // A width of 0 is a list out of the layout, whose rows say nothing: the last layout stays.
+  const layoutWidth = useRef(0);
+  const observeRect = (instance: Virtualizer<HTMLDivElement, HTMLElement>, onRect: (rect: Rect) => void) =>
+    observeElementRect(instance, (rect) => {
+      onRect(rect);
+      if (rect.width === 0 || rect.width === layoutWidth.current) return;
+      layoutWidth.current = rect.width;
+      layOutAgain(instance);
+    });
+  // The column each row in the page was last put in.
+  const placedLanes = useRef(new WeakMap<HTMLElement, number>());
+  const placeInLanes = (instance: Virtualizer<HTMLDivElement, HTMLElement>) => {
+    if (lanes === 1) return;
+    for (const row of instance.getVirtualItems()) {
+      const element = instance.elementsCache.get(row.key);
+      if (!element || placedLanes.current.get(element) === row.lane) continue;
+      placedLanes.current.set(element, row.lane);
+      element.style.left = laneLeft(row.lane, lanes, crossSpacing);
+    }
+  };
   const estimateSize = (index: number) => {
     const item = source.items[index];
-    const itemsWidth = scrollerWidth.current - (padding.left ?? 0) - (padding.right ?? 0);
+    const itemsWidth = layoutWidth.current - (padding.left ?? 0) - (padding.right ?? 0);
     if (!itemBuilder.extent || gridDelegate || item === undefined || itemsWidth <= 0) return ESTIMATED_SIZE;
     return Math.round(itemBuilder.extent(item, (itemsWidth - (lanes - 1) * crossSpacing) / lanes));
   };
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scroller.current,
+    observeElementRect: observeRect,
     estimateSize,
     measureElement: measureRow,
     getItemKey: itemKey,
@@ -144,9 +167,13 @@ function PagingListBody<T>({ source, padding = {}, gridDelegate, waterfallDelega
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
     useFlushSync: false,
+    // A row's column is written with its top, whenever the layout changes: a new size or width
+    // can move a row to another column with nothing to render, and a row placed by its top
+    // alone would then stand in the column it had over the rows of the one it has.
+    onChange: placeInLanes,
   });
-  scrollerWidth.current = virtualizer.scrollRect?.width ?? 0;
   const virtualRows = virtualizer.getVirtualItems();
+  useLayoutEffect(() => placeInLanes(virtualizer));
   const footerBuilt = rows === 0 || virtualRows.some((row) => row.index === rows - 1);
 
   // First show of a source nobody has loaded yet.
@@ -178,7 +205,7 @@ function PagingListBody<T>({ source, padding = {}, gridDelegate, waterfallDelega
   };
 
   const renderRow = (row: VirtualItem) => {
-    const style = lanes > 1 ? laneStyle(row.lane, lanes, crossSpacing) : undefined;
+    const style = lanes > 1 ? { width: `calc${laneWidth(lanes, crossSpacing)}` } : undefined;
     let content: ReactNode;
     if (gridDelegate) {
       const cellStyle: CSSProperties = { aspectRatio: gridDelegate.childAspectRatio ?? 1 };
@@ -279,7 +306,22 @@ function measureRow(element: HTMLElement, entry: ResizeObserverEntry | undefined
   return virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index)) ?? virtualizer.options.estimateSize(index);
 }
 
-function laneStyle(lane: number, lanes: number, spacing: number): CSSProperties {
-  const width = `((100% - ${(lanes - 1) * spacing}px) / ${lanes})`;
-  return { width: `calc${width}`, left: `calc(${lane} * (${width} + ${spacing}px))` };
+/**
+ * Forgets every size and column and measures the rows in the page again: what was measured at
+ * another width, in the page or since out of it, would place the rows as they were there.
+ */
+function layOutAgain(virtualizer: Virtualizer<HTMLDivElement, HTMLElement>): void {
+  const mounted = [...virtualizer.elementsCache.values()].filter((row) => row.isConnected);
+  // Read before the layout is invalidated by the positions the new layout writes.
+  const heights = mounted.map((row) => ({ index: virtualizer.indexFromElement(row), height: row.offsetHeight }));
+  virtualizer.measure();
+  for (const { index, height } of heights) virtualizer.resizeItem(index, height);
+}
+
+function laneWidth(lanes: number, spacing: number): string {
+  return `((100% - ${(lanes - 1) * spacing}px) / ${lanes})`;
+}
+
+function laneLeft(lane: number, lanes: number, spacing: number): string {
+  return `calc(${lane} * (${laneWidth(lanes, spacing)} + ${spacing}px))`;
 }
