@@ -227,8 +227,8 @@ export interface HistoryMethods {
   delete(args: { illustId: number }): number;
   /** Also restarts the row ids at 1. */
   clear(args: null): null;
-  /** Newest first. */
-  page(args: { offset: number; limit: number }): HistoryRow[];
+  /** Newest first; with `maxId`, only the rows of that id and older. */
+  page(args: { offset: number; limit: number; maxId?: number }): HistoryRow[];
   count(args: null): number;
 }
 
