@@ -262,6 +262,10 @@ export interface NotificationsMethods {
 
 export const INTAKE = 'quarvel/intake';
 
+/** The home-screen quick actions the home shell publishes; a start of the app may carry one. */
+export const QUICK_ACTION_TYPES = ['action_user', 'action_search', 'action_search_image'] as const;
+export type QuickActionType = (typeof QUICK_ACTION_TYPES)[number];
+
 export interface QuickActionItem {
   type: string;
   localizedTitle: string;
