@@ -1,16 +1,20 @@
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { chmod, readFile, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser } from '@playwright/test';
-import { findChromium } from '../../host/chromium';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumFlags, findChromium } from '../../host/chromium';
 import { ME } from '../../standin/factories';
 import { startStandin, type Standin } from '../../standin/server';
-import { expect, test } from './fixtures';
+import { SECRET_META } from '../../src/platform/contract';
+import { expect, freePort, test } from './fixtures';
 import { goThroughGuide, routes, topPage } from './guide';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
+const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 const run = promisify(execFile);
 
 /** A virtual display of its own; resolves with its number once it takes clients. */
@@ -20,7 +24,7 @@ async function startXvfb(): Promise<{ display: string; process: ChildProcess }> 
   return { display: `:${chunk.toString().trim()}`, process: xvfb };
 }
 
-/** The top-level windows of the display that are shown. */
+/** The titles of the top-level windows of the display that are shown, the top-most first. */
 async function shownWindows(display: string): Promise<string[]> {
   const env = { ...process.env, DISPLAY: display };
   const { stdout } = await run('xwininfo', ['-root', '-children'], { env });
@@ -39,62 +43,205 @@ async function devToolsPort(profile: string): Promise<number> {
   return Number(text.split('\n')[0]);
 }
 
-test('under a display, npm start opens one app window, and the sign-in in its panel opens no other', async ({ dataDir }) => {
-  test.setTimeout(120_000);
-  const xvfb = await startXvfb();
-  let standin: Standin | null = null;
-  let host: ChildProcess | null = null;
-  let browser: Browser | null = null;
-  try {
-    standin = await startStandin();
-    const caFile = path.join(dataDir, 'standin-ca.pem');
-    await writeFile(caFile, standin.caCertPem);
-    // The configured browser is the system's, with a debugging port, so the test can drive the window.
-    const chromiumWithPort = path.join(dataDir, 'chromium-with-port');
-    await writeFile(chromiumWithPort, `#!/bin/sh\nexec '${findChromium()}' --remote-debugging-port=0 "$@"\n`);
-    await chmod(chromiumWithPort, 0o755);
-    const at = standin.address;
-    host = spawn(
-      path.join(ROOT, 'node_modules/.bin/tsx'),
-      [
-        'host/main.ts',
-        ...['--data-dir', dataDir, '--chromium', chromiumWithPort, '--extra-ca', caFile],
-        ...['--app-api-address', at, '--oauth-address', at, '--web-address', at, '--account-address', at, '--live-address', at, '--image-address', at],
-      ],
-      { cwd: ROOT, env: { ...process.env, DISPLAY: xvfb.display }, stdio: 'ignore' },
-    );
+/** Where the app runs under a display: its host's process, and the window's page as the test sees it. */
+interface RunningApp {
+  host: ChildProcess;
+  browser: Browser;
+  page: Page;
+}
 
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${await devToolsPort(path.join(dataDir, 'chromium'))}`);
-    const context = browser.contexts()[0];
-    await expect.poll(() => context.pages().some((page) => page.url().endsWith('/'))).toBe(true);
-    const page = context.pages()[0];
-    await goThroughGuide(page);
-    await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
-    const picture = page.locator('.platform-web-view__picture');
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    expect(await shownWindows(xvfb.display)).toEqual([expect.stringContaining('Quarvel')]);
+/**
+ * `npm start` against the stand-in under the display, with `args` besides. The configured browser
+ * is the system's with a debugging port, so that the test can see the window's page.
+ */
+async function startApp(display: string, dataDir: string, standin: Standin, args: string[] = []): Promise<RunningApp> {
+  const caFile = path.join(dataDir, 'standin-ca.pem');
+  await writeFile(caFile, standin.caCertPem);
+  const chromiumWithPort = path.join(dataDir, 'chromium-with-port');
+  await writeFile(chromiumWithPort, `#!/bin/sh\nexec '${findChromium()}' --remote-debugging-port=0 "$@"\n`);
+  await chmod(chromiumWithPort, 0o755);
+  const at = standin.address;
+  const host = spawn(
+    TSX,
+    [
+      'host/main.ts',
+      ...['--data-dir', dataDir, '--chromium', chromiumWithPort, '--extra-ca', caFile],
+      ...['--app-api-address', at, '--oauth-address', at, '--web-address', at, '--account-address', at, '--live-address', at, '--image-address', at],
+      ...['--release-address', '127.0.0.1:9'],
+      ...args,
+    ],
+    { cwd: ROOT, env: { ...process.env, DISPLAY: display }, stdio: 'ignore' },
+  );
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${await devToolsPort(path.join(dataDir, 'chromium'))}`);
+  const context = browser.contexts()[0];
+  await expect.poll(() => context.pages().length, { timeout: 20_000 }).toBeGreaterThan(0);
+  return { host, browser, page: context.pages()[0] };
+}
 
-    // A click on the panel gives it the keys; Tab goes to the form's first field, then the next.
-    const panel = (await page.locator('.platform-web-view__screen').boundingBox())!;
-    await page.mouse.click(panel.x + panel.width / 2, panel.y + panel.height - 10);
-    await page.keyboard.press('Tab');
-    const user = standin.world.users.find((candidate) => candidate.id === ME)!;
-    await page.keyboard.type(user.account);
-    await page.keyboard.press('Tab');
-    await page.keyboard.type('password');
-    await page.keyboard.press('Enter');
+/** The window shows the app: the guide's first page. */
+async function expectAppShown(app: RunningApp) {
+  await expect(topPage(app.page).getByRole('button', { name: '开始' })).toBeVisible({ timeout: 20_000 });
+}
 
-    await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/HomePage']);
-    expect(standin.lastLogin).toMatchObject({ page: 'login', account: user.account, password: 'password' });
-    expect(await shownWindows(xvfb.display)).toEqual([expect.stringContaining('Quarvel')]);
-    expect(context.pages()).toHaveLength(1);
-  } finally {
-    await browser?.close().catch(() => {});
-    if (host && host.exitCode === null) {
-      host.kill('SIGTERM');
-      await once(host, 'exit');
-    }
-    await standin?.close();
+async function stopApp(app: RunningApp | null) {
+  await app?.browser.close().catch(() => {});
+  if (app && app.host.exitCode === null) {
+    app.host.kill('SIGTERM');
+    await once(app.host, 'exit');
+  }
+}
+
+/** A display and the stand-in for one test, and what it started on them, all ended after it. */
+const desktopTest = test.extend<{ display: string; standin: Standin; apps: RunningApp[] }>({
+  display: async ({}, use) => {
+    const xvfb = await startXvfb();
+    await use(xvfb.display);
     xvfb.process.kill();
+  },
+  standin: async ({}, use) => {
+    const standin = await startStandin();
+    await use(standin);
+    await standin.close();
+  },
+  apps: async ({}, use) => {
+    const apps: RunningApp[] = [];
+    await use(apps);
+    for (const app of apps) await stopApp(app);
+  },
+});
+
+desktopTest('under a display, npm start opens one app window, and the sign-in in its panel opens no other', async ({ dataDir, display, standin, apps }) => {
+  test.setTimeout(120_000);
+  const app = await startApp(display, dataDir, standin);
+  apps.push(app);
+  await expectAppShown(app);
+  const { page, browser } = app;
+  await goThroughGuide(page);
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
+  const picture = page.locator('.platform-web-view__picture');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(await shownWindows(display)).toEqual([expect.stringContaining('Quarvel')]);
+
+  // A click on the panel gives it the keys; Tab goes to the form's first field, then the next.
+  const panel = (await page.locator('.platform-web-view__screen').boundingBox())!;
+  await page.mouse.click(panel.x + panel.width / 2, panel.y + panel.height - 10);
+  await page.keyboard.press('Tab');
+  const user = standin.world.users.find((candidate) => candidate.id === ME)!;
+  await page.keyboard.type(user.account);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('password');
+  await page.keyboard.press('Enter');
+
+  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/HomePage']);
+  expect(standin.lastLogin).toMatchObject({ page: 'login', account: user.account, password: 'password' });
+  expect(await shownWindows(display)).toEqual([expect.stringContaining('Quarvel')]);
+  expect(browser.contexts()[0].pages()).toHaveLength(1);
+});
+
+/** `npm start -- --data-dir DIR`, a second start; its exit code and output, or a null code when it was still running after 20 s. */
+function startAgain(display: string, dataDir: string): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(TSX, ['host/main.ts', '--data-dir', dataDir], { cwd: ROOT, env: { ...process.env, DISPLAY: display } });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const running = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    child.on('exit', (code) => {
+      clearTimeout(running);
+      resolve({ code, output });
+    });
+  });
+}
+
+desktopTest('a second start with nothing to hand over brings the app window to the front and opens no other', async ({ dataDir, display, standin, apps }) => {
+  test.setTimeout(120_000);
+  const app = await startApp(display, dataDir, standin);
+  apps.push(app);
+  await expectAppShown(app);
+
+  // Another program's window over the app's.
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'quarvel-other-window-'));
+  const other = spawn(findChromium(), [...chromiumFlags(), `--user-data-dir=${profile}`, '--window-size=412,915', '--app=data:text/html,<title>Other</title>'], {
+    env: { ...process.env, DISPLAY: display },
+    stdio: 'ignore',
+  });
+  try {
+    await expect.poll(() => shownWindows(display), { timeout: 20_000 }).toEqual([expect.stringContaining('Other'), expect.stringContaining('Quarvel')]);
+
+    expect(await startAgain(display, dataDir)).toEqual({ code: 0, output: 'Quarvel already runs on this data directory: its window is brought to the front.\n' });
+    await expect.poll(() => shownWindows(display)).toEqual([expect.stringContaining('Quarvel'), expect.stringContaining('Other')]);
+    expect(app.browser.contexts()[0].pages()).toHaveLength(1);
+  } finally {
+    other.kill();
+    await once(other, 'exit');
+    await rm(profile, { recursive: true, force: true });
+  }
+});
+
+/**
+ * Run as another user: reads every process's command line as fast as it can, and fetches each
+ * app-window address of the host's port it finds there, printing a line of JSON for each.
+ */
+const COMMAND_LINE_THIEF = `
+const fs = require('fs');
+const http = require('http');
+const port = process.argv[2];
+const tried = new Set();
+const tell = (found) => process.stdout.write(JSON.stringify(found) + '\\n');
+function look() {
+  for (const pid of fs.readdirSync('/proc')) {
+    if (!/^\\d+$/.test(pid)) continue;
+    let args;
+    try { args = fs.readFileSync('/proc/' + pid + '/cmdline', 'utf8').split('\\0'); } catch { continue; }
+    for (const arg of args) {
+      if (!arg.startsWith('--app=http://127.0.0.1:' + port + '/')) continue;
+      const url = arg.slice('--app='.length);
+      if (tried.has(url)) continue;
+      tried.add(url);
+      http.get(url, (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => tell({ url, status: res.statusCode, body }));
+      }).on('error', (error) => tell({ url, error: error.message }));
+    }
+  }
+  setImmediate(look);
+}
+look();
+`;
+
+/** Why this machine cannot act as another user, or null when it can. */
+function noOtherUser(): string | null {
+  if (process.getuid?.() !== 0) return 'acting as user nobody needs root (runuser), and this runs as another user';
+  if (!existsSync('/usr/sbin/runuser') && !existsSync('/sbin/runuser')) return 'runuser is not installed';
+  return null;
+}
+
+desktopTest('another user reading the command lines while the app starts finds no ticket, and its fetch of the address gets nothing', async ({ dataDir, display, standin, apps }) => {
+  test.setTimeout(120_000);
+  const reason = noOtherUser();
+  if (reason) console.log(`skipped: ${reason}`);
+  test.skip(reason !== null, reason ?? '');
+
+  const thiefDir = await mkdtemp(path.join(os.tmpdir(), 'quarvel-thief-'));
+  await chmod(thiefDir, 0o755);
+  await writeFile(path.join(thiefDir, 'thief.cjs'), COMMAND_LINE_THIEF, { mode: 0o644 });
+  const port = await freePort();
+  const thief = spawn('runuser', ['-u', 'nobody', '--', process.execPath, path.join(thiefDir, 'thief.cjs'), String(port)], { cwd: thiefDir });
+  let found = '';
+  thief.stdout.on('data', (chunk) => (found += chunk));
+  try {
+    const app = await startApp(display, dataDir, standin, ['--port', String(port)]);
+    apps.push(app);
+    await expect.poll(() => found, { timeout: 20_000 }).not.toBe('');
+    const fetched = found.trim().split('\n').map((line) => JSON.parse(line) as { url: string; status?: number; body?: string });
+    // It saw the window's command line, with no ticket in it, and what it fetched holds no secret.
+    expect(fetched.map(({ url }) => url)).toEqual([`http://127.0.0.1:${port}/launch`]);
+    expect(fetched[0].body).not.toContain(SECRET_META);
+    // And the window got the app.
+    await expectAppShown(app);
+  } finally {
+    thief.kill();
+    await rm(thiefDir, { recursive: true, force: true });
   }
 });
