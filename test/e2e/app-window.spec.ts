@@ -141,11 +141,12 @@ desktopTest('under a display, npm start opens one app window, and the sign-in in
 /** `npm start -- --data-dir DIR`, a second start; its exit code and output, or a null code when it was still running after 20 s. */
 function startAgain(display: string, dataDir: string): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(TSX, ['host/main.ts', '--data-dir', dataDir], { cwd: ROOT, env: { ...process.env, DISPLAY: display } });
+    const child = spawn(TSX, ['host/main.ts', '--data-dir', dataDir], { cwd: ROOT, env: { ...process.env, DISPLAY: display }, detached: true });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
-    const running = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    // The whole group: tsx runs the host in a child process of its own.
+    const running = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 20_000);
     child.on('exit', (code) => {
       clearTimeout(running);
       resolve({ code, output });

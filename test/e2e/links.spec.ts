@@ -28,11 +28,12 @@ async function expectWorkShown(page: Page, demo: Demo, illustId: number) {
  */
 function startAgain(dataDir: string, args: string[]): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['host/main.ts', '--data-dir', dataDir, '--no-open', ...args], { cwd: ROOT });
+    const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['host/main.ts', '--data-dir', dataDir, '--no-open', ...args], { cwd: ROOT, detached: true });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
-    const running = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    // The whole group: tsx runs the host in a child process of its own.
+    const running = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 20_000);
     child.on('exit', (code) => {
       clearTimeout(running);
       resolve({ code, output });
