@@ -4,7 +4,7 @@ import type { Readable, Writable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Host } from './app';
 import { LAUNCH_PATH } from './bridge/server';
-import { chromiumFlags, findChromium } from './chromium';
+import { appBrowserFlags, findChromium } from './chromium';
 import { pipeConnection, type DevToolsConnection } from './devtools-connection';
 
 const LAUNCH_TIMEOUT_MS = 30_000;
@@ -32,7 +32,9 @@ export async function openAppWindow(host: Pick<Host, 'config' | 'dataDir' | 'ser
   const child = spawn(
     findChromium(host.config.chromiumPath),
     [
-      ...chromiumFlags(),
+      ...appBrowserFlags(),
+      // The page is served from loopback and reaches nothing else: no other name resolves.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
       `--user-data-dir=${path.join(host.dataDir, 'chromium')}`,
       '--window-size=412,915',
       '--remote-debugging-pipe',

@@ -1,7 +1,7 @@
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync } from 'node:fs';
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -52,13 +52,14 @@ interface RunningApp {
 
 /**
  * `npm start` against the stand-in under the display, with `args` besides. The configured browser
- * is the system's with a debugging port, so that the test can see the window's page.
+ * is the system's with a debugging port, so that the test can see the window's page, and with
+ * `browserFlags`; it is the login view's browser too.
  */
-async function startApp(display: string, dataDir: string, standin: Standin, args: string[] = []): Promise<RunningApp> {
+async function startApp(display: string, dataDir: string, standin: Standin, args: string[] = [], browserFlags: string[] = []): Promise<RunningApp> {
   const caFile = path.join(dataDir, 'standin-ca.pem');
   await writeFile(caFile, standin.caCertPem);
   const chromiumWithPort = path.join(dataDir, 'chromium-with-port');
-  await writeFile(chromiumWithPort, `#!/bin/sh\nexec '${findChromium()}' --remote-debugging-port=0 "$@"\n`);
+  await writeFile(chromiumWithPort, `#!/bin/sh\nexec '${findChromium()}' --remote-debugging-port=0 ${browserFlags.join(' ')} "$@"\n`);
   await chmod(chromiumWithPort, 0o755);
   const at = standin.address;
   const host = spawn(
@@ -244,5 +245,62 @@ desktopTest('another user reading the command lines while the app starts finds n
   } finally {
     thief.kill();
     await rm(thiefDir, { recursive: true, force: true });
+  }
+});
+
+/** Every host name the browsers' net logs show they resolved, connected to or asked for. */
+async function namesInNetLogs(dir: string): Promise<string[]> {
+  const names = new Set<string>();
+  for (const name of await readdir(dir)) {
+    if (!/^netlog-\d+\.json$/.test(name)) continue;
+    const text = await readFile(path.join(dir, name), 'utf8');
+    for (const [, value] of text.matchAll(/"(?:host|url|original_url|location|server|proxy_server|group_name)":"([^"]*)"/g)) {
+      const host = /^(?:[a-z-]+:\/\/)?(?:\[([^\]]+)\]|([^/:?#]+))/i.exec(value.replace(/^(?:pm\/|ssl\/)+/, ''));
+      const found = host?.[1] ?? host?.[2];
+      if (found) names.add(found.toLowerCase());
+    }
+  }
+  return [...names].sort();
+}
+
+desktopTest('the browsers the app starts reach nothing but the host, the service and its image hosts of their own', async ({ dataDir, display, standin, apps }) => {
+  test.setTimeout(180_000);
+  const logs = await mkdtemp(path.join(os.tmpdir(), 'quarvel-netlog-'));
+  try {
+    const app = await startApp(display, dataDir, standin, [], [`--log-net-log=${logs}/netlog-$$.json`, '--net-log-capture-mode=Default']);
+    apps.push(app);
+    const { page } = app;
+    await expectAppShown(app);
+    await goThroughGuide(page);
+    await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
+    const picture = page.locator('.platform-web-view__picture');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const panel = (await page.locator('.platform-web-view__screen').boundingBox())!;
+    await page.mouse.click(panel.x + panel.width / 2, panel.y + panel.height - 10);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('someone@example.com');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('password');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/HomePage']);
+
+    // A few pages: a work, then the ranking.
+    const card = page.locator('.illust-card img').first();
+    await expect.poll(() => card.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await card.click();
+    await expect(topPage(page)).toHaveAttribute('data-route', /^Illust-\d+$/);
+    await page.keyboard.press('Escape');
+    await page.locator('.home-page__tab').nth(1).click();
+    await expect(page.locator('.illust-card img').filter({ visible: true }).first()).toBeVisible();
+    await stopApp(apps.pop()!);
+
+    const { appApi, oauth, web, account, image } = standin.hosts;
+    const configured = new Set(['127.0.0.1', 'localhost', appApi, oauth, web, account, image]);
+    const names = await namesInNetLogs(logs);
+    // The logs saw the app's own traffic, and nothing else.
+    expect(names).toEqual(expect.arrayContaining(['127.0.0.1', appApi]));
+    expect(names.filter((name) => !configured.has(name))).toEqual([]);
+  } finally {
+    await rm(logs, { recursive: true, force: true });
   }
 });
