@@ -5,8 +5,11 @@ import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { ecb } from '@noble/ciphers/aes.js';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { base64 } from '@scure/base';
 import { chromiumFlags, findChromium } from '../../host/chromium';
+import { loadConfig } from '../../host/config';
 import { ME } from '../../standin/factories';
 import { startStandin, type Standin } from '../../standin/server';
 import { SECRET_META } from '../../src/platform/contract';
@@ -61,6 +64,8 @@ async function startApp(display: string, dataDir: string, standin: Standin, args
   const chromiumWithPort = path.join(dataDir, 'chromium-with-port');
   await writeFile(chromiumWithPort, `#!/bin/sh\nexec '${findChromium()}' --remote-debugging-port=0 ${browserFlags.join(' ')} "$@"\n`);
   await chmod(chromiumWithPort, 0o755);
+  // A window of an earlier start left its port behind.
+  await rm(path.join(dataDir, 'chromium', 'DevToolsActivePort'), { force: true });
   const at = standin.address;
   const host = spawn(
     TSX,
@@ -303,4 +308,36 @@ desktopTest('the browsers the app starts reach nothing but the host, the service
   } finally {
     await rm(logs, { recursive: true, force: true });
   }
+});
+
+/** The account text of `account`, as an export by an installation that shares the key writes it. */
+function accountText(key: string, account: object): string {
+  return base64.encode(ecb(new TextEncoder().encode(key)).encrypt(new TextEncoder().encode(JSON.stringify(account))));
+}
+
+desktopTest('a clipboard sign-in that waited on the permission prompt goes on once it is allowed, and the next start keeps the origin it was allowed for', async ({ dataDir, display, standin, apps }) => {
+  test.setTimeout(120_000);
+  const first = await startApp(display, dataDir, standin);
+  apps.push(first);
+  await expectAppShown(first);
+  const { page } = first;
+  const origin = new URL(page.url()).origin;
+  const { accountExportKey } = await loadConfig(dataDir);
+  await page.evaluate((text) => navigator.clipboard.writeText(text), accountText(accountExportKey, { cookie: null, userAccount: standin.signIn(ME) }));
+
+  await goThroughGuide(page);
+  await topPage(page).getByRole('button', { name: 'help' }).click();
+  await topPage(page).getByRole('button', { name: '使用剪贴板登录' }).click();
+  // The browser asks the user; they allow it (as the prompt's button does), and the one tap was enough.
+  await expect.poll(() => page.evaluate(async () => (await navigator.permissions.query({ name: 'clipboard-read' as PermissionName })).state)).toBe('prompt');
+  const browser = await first.browser.newBrowserCDPSession();
+  await browser.send('Browser.setPermission', { permission: { name: 'clipboard-read' }, setting: 'granted', origin });
+  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/HomePage']);
+
+  await stopApp(apps.pop()!);
+  const second = await startApp(display, dataDir, standin);
+  apps.push(second);
+  await expect(second.page.locator('.illust-card').first()).toBeVisible({ timeout: 20_000 });
+  // The browser keeps a grant for its origin, whose port is the app's.
+  expect(new URL(second.page.url()).origin).toBe(origin);
 });
