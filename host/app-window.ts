@@ -13,6 +13,16 @@ export interface AppWindow {
   readonly process: ChildProcess;
   /** Raises the window and gives it the input; false when the browser is gone. */
   bringToFront(): Promise<boolean>;
+  /** Covers a screen of that size with the window, or gives the window its size back. */
+  setFullScreen(fullScreen: boolean, screen: { width: number; height: number }): Promise<boolean>;
+}
+
+interface WindowBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 }
 
 interface TargetInfo {
@@ -50,8 +60,29 @@ export async function openAppWindow(host: Pick<Host, 'config' | 'dataDir' | 'ser
     child.kill();
     throw error;
   }
+  // The window's size before full screen, given back when it ends.
+  let restore: WindowBounds | null = null;
   return {
     process: child,
+    async setFullScreen(fullScreen, screen) {
+      try {
+        const page = await appPage();
+        if (!page) return false;
+        const { windowId, bounds } = await devTools.send<{ windowId: number; bounds: WindowBounds }>('Browser.getWindowForTarget', { targetId: page.targetId });
+        const setBounds = (next: WindowBounds) => devTools.send('Browser.setWindowBounds', { windowId, bounds: next });
+        if (fullScreen) {
+          restore ??= { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height };
+          // The window's own size, not a full-screen state, which only a window manager acts on.
+          await setBounds({ left: 0, top: 0, width: screen.width, height: screen.height });
+        } else if (restore) {
+          await setBounds(restore);
+          restore = null;
+        }
+        return true;
+      } catch {
+        return false;
+      }
+    },
     async bringToFront() {
       try {
         const page = await appPage();

@@ -47,6 +47,8 @@ export interface HostOptions {
   initialQuickAction?: QuickActionType | null;
   /** Brings the app's window to the front; false when there is none. */
   bringToFront?: () => Promise<boolean>;
+  /** Makes the app's window cover a screen of that size, or gives it its size back; false when there is none. */
+  setWindowFullScreen?: (fullScreen: boolean, screen: { width: number; height: number }) => Promise<boolean>;
   /** Called when the page leaves the app. */
   onExitApp?: () => void;
 }
@@ -145,6 +147,13 @@ async function startOn(dataDir: string, options: HostOptions, receiveWith: (rece
       exitApp: () => {
         options.onExitApp?.();
         return null;
+      },
+      setWindowFullScreen: async (args) => {
+        const size = (value: unknown) => Number.isInteger(value) && (value as number) > 0 && (value as number) <= 1 << 15;
+        if (typeof args?.fullScreen !== 'boolean' || !size(args.screenWidth) || !size(args.screenHeight)) {
+          throw new HostError('args', 'full screen is a flag and the screen size in whole pixels');
+        }
+        return (await options.setWindowFullScreen?.(args.fullScreen, { width: args.screenWidth, height: args.screenHeight })) ?? false;
       },
     },
     [PREFS]: prefs.handlers(),

@@ -57,6 +57,7 @@ async function main() {
       sharedImages: handover.share,
       initialQuickAction: handover.quickAction,
       bringToFront: () => window?.bringToFront() ?? Promise.resolve(false),
+      setWindowFullScreen: (fullScreen, screen) => window?.setFullScreen(fullScreen, screen) ?? Promise.resolve(false),
       // Leaving closes the app window, whose end stops the host.
       onExitApp: () => window?.process.kill(),
     });

@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { startHost, type Host } from '../host/app';
+import { startHost, type Host, type HostOptions } from '../host/app';
 import { openAppWindow, type AppWindow } from '../host/app-window';
 import { writeAtomically } from '../host/store/atomic-write';
 import { keepPort, readKeptPort } from '../host/store/kept-port';
@@ -41,6 +41,7 @@ export interface DemoOptions {
   sharedImages?: readonly string[];
   /** Brings the app's window to the front; false when there is none. */
   bringToFront?: () => Promise<boolean>;
+  setWindowFullScreen?: HostOptions['setWindowFullScreen'];
   /** The link that started the app, if any. */
   initialLink?: string | null;
 }
@@ -64,6 +65,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       port: options.port,
       onExitApp: options.onExitApp,
       bringToFront: options.bringToFront,
+      setWindowFullScreen: options.setWindowFullScreen,
       distDir: options.distDir,
       sharedImages: options.sharedImages,
       initialLink: options.initialLink,
@@ -174,6 +176,7 @@ async function main() {
     seed: whole(values.seed, '--seed'),
     onExitApp: () => window?.process.kill(),
     bringToFront: () => window?.bringToFront() ?? Promise.resolve(false),
+    setWindowFullScreen: (fullScreen, screen) => window?.setFullScreen(fullScreen, screen) ?? Promise.resolve(false),
   });
   const stop = () => void demo.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

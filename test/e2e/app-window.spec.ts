@@ -10,8 +10,10 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { base64 } from '@scure/base';
 import { chromiumFlags, findChromium } from '../../host/chromium';
 import { loadConfig } from '../../host/config';
+import { PREFERENCE_FILE } from '../../host/store/preference-file';
 import { ME } from '../../standin/factories';
 import { startStandin, type Standin } from '../../standin/server';
+import { Settings } from '../../src/core/settings';
 import { SECRET_META } from '../../src/platform/contract';
 import { expect, freePort, test } from './fixtures';
 import { goThroughGuide, routes, topPage } from './guide';
@@ -340,4 +342,48 @@ desktopTest('a clipboard sign-in that waited on the permission prompt goes on on
   await expect(second.page.locator('.illust-card').first()).toBeVisible({ timeout: 20_000 });
   // The browser keeps a grant for its origin, whose port is the app's.
   expect(new URL(second.page.url()).origin).toBe(origin);
+});
+
+desktopTest('a live in full screen fills the screen with its video, and one Escape leaves the full screen and its layout', async ({ dataDir, display, standin, apps }) => {
+  test.setTimeout(120_000);
+  const settings = new Settings({ imageSource: standin.address, language: 'zh_CN' });
+  settings.guideInit = true;
+  await writeFile(
+    path.join(dataDir, PREFERENCE_FILE),
+    JSON.stringify({ settings: JSON.stringify(settings.toJson()), accounts: [JSON.stringify({ cookie: null, userAccount: standin.signIn(ME) })], account_index: 0 }),
+  );
+  const app = await startApp(display, dataDir, standin, ['--stream-address', standin.address, '--proxy-port', String(await freePort())]);
+  apps.push(app);
+  const { page } = app;
+  const [first] = standin.world.lives;
+  await page.getByRole('tab', { name: '直播' }).click();
+  await page.getByRole('button', { name: first.live.name }).first().click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/LivePage');
+  const title = topPage(page).getByText(first.live.name);
+  const player = topPage(page).getByTestId('live-player');
+  await expect(player.locator('video')).toHaveJSProperty('paused', false, { timeout: 20_000 });
+  const windowSize = () => page.evaluate(() => ({ width: window.outerWidth, height: window.outerHeight }));
+  const before = await windowSize();
+  const screen = await page.evaluate(() => ({ width: window.screen.width, height: window.screen.height }));
+
+  await player.click();
+  await topPage(page).getByRole('button', { name: 'full screen' }).click();
+  await expect(title).toBeHidden();
+  // The window covers the screen, and the video is as large as it allows a 16:9 picture.
+  await expect.poll(async () => {
+    const size = await windowSize();
+    return Math.abs(size.width - screen.width) <= 1 && Math.abs(size.height - screen.height) <= 1;
+  }).toBe(true);
+  await expect.poll(async () => {
+    const [box, view] = await Promise.all([player.boundingBox(), page.evaluate(() => ({ width: innerWidth, height: innerHeight }))]);
+    const width = Math.min(view.width, (view.height * 16) / 9);
+    return Math.abs(box!.width - width) <= 1 && Math.abs(box!.height - (width * 9) / 16) <= 1;
+  }).toBe(true);
+
+  // One Escape leaves the full screen: the window has its size back, and the page its layout.
+  await page.keyboard.press('Escape');
+  await expect(title).toBeVisible();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/LivePage');
+  await expect.poll(windowSize).toEqual(before);
+  expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
 });
