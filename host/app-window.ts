@@ -4,13 +4,15 @@ import type { Readable, Writable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Host } from './app';
 import { LAUNCH_PATH } from './bridge/server';
-import { appBrowserFlags, findChromium } from './chromium';
+import { appBrowserFlags, findChromium, resolverRulesFlag } from './chromium';
 import { pipeConnection, type DevToolsConnection } from './devtools-connection';
 
 const LAUNCH_TIMEOUT_MS = 30_000;
 
 export interface AppWindow {
   readonly process: ChildProcess;
+  /** Settles once the window's browser has ended. */
+  readonly ended: Promise<void>;
   /** Raises the window and gives it the input; false when the browser is gone. */
   bringToFront(): Promise<boolean>;
   /** Covers a screen of that size with the window, or gives the window its size back. */
@@ -43,8 +45,8 @@ export async function openAppWindow(host: Pick<Host, 'config' | 'dataDir' | 'ser
     findChromium(host.config.chromiumPath),
     [
       ...appBrowserFlags(),
-      // The page is served from loopback and reaches nothing else: no other name resolves.
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      // The page is served from loopback and reaches nothing else.
+      resolverRulesFlag(),
       `--user-data-dir=${path.join(host.dataDir, 'chromium')}`,
       '--window-size=412,915',
       '--remote-debugging-pipe',
@@ -52,6 +54,7 @@ export async function openAppWindow(host: Pick<Host, 'config' | 'dataDir' | 'ser
     ],
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
   );
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const devTools = pipeConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const appPage = () => appTarget(devTools, host.server.origin);
   try {
@@ -64,6 +67,7 @@ export async function openAppWindow(host: Pick<Host, 'config' | 'dataDir' | 'ser
   let restore: WindowBounds | null = null;
   return {
     process: child,
+    ended,
     async setFullScreen(fullScreen, screen) {
       try {
         const page = await appPage();

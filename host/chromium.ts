@@ -50,22 +50,22 @@ const OWN_TRAFFIC_FEATURES = [
   'DialMediaRouteProvider',
 ];
 
-/** An address Chromium never connects to: port 9 is one of the ports it refuses outright. */
-const NOWHERE = 'http://127.0.0.1:9/';
-
 /**
  * Flags of the browsers the app starts, its window and the login view's, which send nothing of
  * their own: the user agreed to the app's traffic only. A browser takes only the last
  * `--disable-features`, so every feature to turn off is in this one: `moreDisabledFeatures` are a
- * caller's own. Two services no feature turns off, Google's sign-in check of the accounts in the
- * browser's cookies and the update check of the on-device model manifest, are sent to an address
- * the browser refuses, so nothing of theirs leaves the machine.
+ * caller's own.
  */
 export function appBrowserFlags(moreDisabledFeatures: readonly string[] = []): string[] {
-  return [
-    ...chromiumFlags(),
-    `--disable-features=${[...OWN_TRAFFIC_FEATURES, ...moreDisabledFeatures].join(',')}`,
-    `--gaia-url=${NOWHERE}`,
-    `--component-updater=url-source=${NOWHERE}`,
-  ];
+  return [...chromiumFlags(), `--disable-features=${[...OWN_TRAFFIC_FEATURES, ...moreDisabledFeatures].join(',')}`];
+}
+
+/**
+ * What the browsers the app starts may reach: the names `mapped` to the service's fixed addresses,
+ * and loopback (the host, the login proxy). Every other name resolves to nothing, so what no
+ * feature turns off (Google's sign-in check of the browser's accounts, the on-device model
+ * manifest, spelling dictionaries) never leaves the machine.
+ */
+export function resolverRulesFlag(mapped: readonly string[] = []): string {
+  return `--host-resolver-rules=${[...mapped, 'MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1'].join(', ')}`;
 }

@@ -65,10 +65,11 @@ async function main() {
   if ('windowShown' in started) return void process.stdout.write(`${handedOver(handover, started)}\n`);
   const app = started;
 
-  // A stop asked of the host alone (a SIGTERM) takes the app window with it.
+  // A stop asked of the host alone (a SIGTERM) takes the app window with it, and ends once the
+  // window's browser has let go of its profile in the data directory.
   const stop = () => {
     window?.process.kill();
-    void app.close().then(() => process.exit(0));
+    void Promise.all([app.close(), window?.ended]).then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

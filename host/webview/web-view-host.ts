@@ -1,7 +1,7 @@
 import { chromium, type Browser } from 'playwright-core';
 import type { FixedEndpoint, WebViewCreationParams, WebViewFactoryMethods, WebViewMethods } from '../../src/platform/contract';
 import { HostError, type ChannelHandlers, type Emit } from '../bridge/handlers';
-import { appBrowserFlags } from '../chromium';
+import { appBrowserFlags, resolverRulesFlag } from '../chromium';
 import type { HostConfig } from '../config';
 import { startLoginProxy, tunnelTargets, type LoginProxy } from '../proxy/login-proxy';
 import { trustHome, type TrustHome } from './trust-store';
@@ -174,10 +174,10 @@ export class WebViewHost {
 /**
  * The view reaches the service's names at their fixed addresses, as every other connection of the
  * host does, with or without the login proxy; the certificate is still checked against the name.
+ * No other name resolves.
  */
 export function resolverRules(endpoints: readonly FixedEndpoint[]): string {
-  const rules = [...tunnelTargets(endpoints)].map(([name, { host, port }]) => `MAP ${name} ${host.includes(':') ? `[${host}]` : host}:${port}`);
-  return `--host-resolver-rules=${rules.join(', ')}`;
+  return resolverRulesFlag([...tunnelTargets(endpoints)].map(([name, { host, port }]) => `MAP ${name} ${host.includes(':') ? `[${host}]` : host}:${port}`));
 }
 
 function definedEntries(env: NodeJS.ProcessEnv): Record<string, string> {
