@@ -22,25 +22,28 @@ export function startFirstScreen(registry: ServiceRegistry, startUp: Promise<boo
   if (firstPageOf(registry) !== 'home') return;
   const settings = registry.find(SettingsService);
   const source = new RecommendedIllustsSource(IllustType.illust, registry);
-  const answered = new Promise<void>((resolve) => {
-    const stop = source.changes.subscribe(() => {
-      stop();
-      resolve();
-    });
-  });
-  void source.refresh();
-  started = source;
-  void startUp.then(async (passed) => {
-    if (!passed) {
-      source.close();
-      if (started === source) started = null;
-      return;
-    }
-    await answered;
+  let passed = false;
+  let answered = false;
+  const askPictures = () => {
     for (const illust of source.items.slice(0, FIRST_SCREEN_PICTURES)) {
       // The address the card's picture loads from.
       new Image().src = imageRequestAddress(settings.pickPreviewImageUrl(illust.image_urls), settings);
     }
+  };
+  const stop = source.changes.subscribe(() => {
+    stop();
+    answered = true;
+    // In the reply's own task, before the list renders it: a picture asked later waits for that.
+    if (passed) askPictures();
+  });
+  void source.refresh();
+  started = source;
+  void startUp.then((ok) => {
+    passed = ok;
+    if (ok && answered) askPictures();
+    if (ok) return;
+    source.close();
+    if (started === source) started = null;
   });
 }
 
