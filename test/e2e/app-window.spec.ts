@@ -17,6 +17,7 @@ import { Settings } from '../../src/core/settings';
 import { SECRET_META } from '../../src/platform/contract';
 import { expect, freePort, test } from './fixtures';
 import { goThroughGuide, routes, topPage } from './guide';
+import { startAgain } from './second-start';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
@@ -150,22 +151,6 @@ desktopTest('under a display, npm start opens one app window, and the sign-in in
   expect(browser.contexts()[0].pages()).toHaveLength(1);
 });
 
-/** `npm start -- --data-dir DIR`, a second start; its exit code and output, or a null code when it was still running after 20 s. */
-function startAgain(display: string, dataDir: string): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(TSX, ['host/main.ts', '--data-dir', dataDir], { cwd: ROOT, env: { ...process.env, DISPLAY: display }, detached: true });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    // The whole group: tsx runs the host in a child process of its own.
-    const running = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 20_000);
-    child.on('exit', (code) => {
-      clearTimeout(running);
-      resolve({ code, output });
-    });
-  });
-}
-
 desktopTest('a second start with nothing to hand over brings the app window to the front and opens no other', async ({ dataDir, display, standin, apps }) => {
   test.setTimeout(120_000);
   const app = await startApp(display, dataDir, standin);
@@ -181,7 +166,7 @@ desktopTest('a second start with nothing to hand over brings the app window to t
   try {
     await expect.poll(() => shownWindows(display), { timeout: 20_000 }).toEqual([expect.stringContaining('Other'), expect.stringContaining('Quarvel')]);
 
-    expect(await startAgain(display, dataDir)).toEqual({ code: 0, output: 'Quarvel already runs on this data directory: its window is brought to the front.\n' });
+    expect(await startAgain(dataDir, [], { DISPLAY: display })).toEqual({ code: 0, output: 'Quarvel already runs on this data directory: its window is brought to the front.\n' });
     await expect.poll(() => shownWindows(display)).toEqual([expect.stringContaining('Quarvel'), expect.stringContaining('Other')]);
     expect(app.browser.contexts()[0].pages()).toHaveLength(1);
   } finally {

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -8,8 +7,8 @@ import { drawPng } from '../../standin/pictures';
 import { Settings } from '../../src/core/settings';
 import { expect, storeSignedInAccount, test } from './fixtures';
 import { topPage } from './guide';
+import { startAgain } from './second-start';
 
-const ROOT = path.resolve(import.meta.dirname, '../..');
 const WORK = 120002;
 const detailRequests = (demo: Demo, illustId: number) =>
   demo.standin.requests.filter((request) => request.path === '/v1/illust/detail' && request.param('illust_id') === String(illustId));
@@ -20,25 +19,6 @@ async function expectWorkShown(page: Page, demo: Demo, illustId: number) {
   await expect(topPage(page)).toHaveAttribute('data-route', '/IllustByIdPage');
   await expect(topPage(page).locator('.page-frame__title').first()).toHaveText(titleOf(demo, illustId));
   expect(detailRequests(demo, illustId)).toHaveLength(1);
-}
-
-/**
- * `npm start -- --data-dir DIR --no-open ARGS`, as a second start while the app runs; answers its
- * exit code and output, or a null code when it was still running after 20 s (it started a host).
- */
-function startAgain(dataDir: string, args: string[]): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['host/main.ts', '--data-dir', dataDir, '--no-open', ...args], { cwd: ROOT, detached: true });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    // The whole group: tsx runs the host in a child process of its own.
-    const running = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 20_000);
-    child.on('exit', (code) => {
-      clearTimeout(running);
-      resolve({ code, output });
-    });
-  });
 }
 
 test('a web link given at start opens its work, and only once: the app opened again shows the home shell', async ({ page, dataDir }) => {
@@ -97,7 +77,7 @@ for (const { carries, args, line, shows } of [
     await expect(page.locator('.illust-card').first()).toBeVisible();
     await expect.poll(() => demo.host.intake.registeredQuickActions.length).toBeGreaterThan(0);
 
-    const second = await startAgain(demo.dataDir, args(dataDir));
+    const second = await startAgain(demo.dataDir, ['--no-open', ...args(dataDir)]);
     expect(second).toEqual({ code: 0, output: `${line(demo)}\n` });
     await shows(page, demo);
   });
