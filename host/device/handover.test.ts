@@ -90,6 +90,13 @@ describe('the hand-over of a later start', () => {
     expect(first).toEqual([link('pixiv://users/3')]);
   });
 
+  it('gives the directory to one of two apps that start at once', async () => {
+    const dir = await dataDir();
+    const outcomes = await Promise.allSettled([listening(dir, []), listening(dir, [])]);
+    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(outcomes.find((outcome) => outcome.status === 'rejected')).toMatchObject({ reason: expect.any(AppAlreadyRunning) });
+  });
+
   const refused = '{"error":"refused"}\n';
   it.each([
     ['no JSON', 'pixiv://users/1\n', refused],
