@@ -13,6 +13,7 @@ import {
   type Events,
   type IntakeMethods,
   type QuickActionItem,
+  type QuickActionType,
   type SharedImage,
 } from '@/platform/contract';
 import { appPlatform, type PlatformServices } from '@/platform/platform-services';
@@ -52,7 +53,7 @@ export function bridgeIntake(): HomeIntake {
 type Opener = Pick<PlatformServices, 'navigation'>;
 
 interface QuickAction {
-  type: string;
+  type: QuickActionType;
   title: TranslationKey;
   icon: string;
   open: (opener: Opener) => void;
