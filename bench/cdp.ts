@@ -9,25 +9,11 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import WebSocket from 'ws';
 import { chromiumFlags, findChromium } from '../host/chromium';
+import { devToolsConnection, type DevToolsConnection } from '../host/devtools-connection';
 
 const START_TIMEOUT_MS = 30_000;
 
-interface Message {
-  id?: number;
-  method?: string;
-  params?: unknown;
-  sessionId?: string;
-  result?: unknown;
-  error?: { message: string };
-}
-
-type Listener = (params: never) => void;
-
-export interface DevToolsBrowser {
-  /** One protocol call, to the browser or to the page of `sessionId`. */
-  send<T = unknown>(method: string, params?: object, sessionId?: string): Promise<T>;
-  /** Hears an event of the browser or of the page of `sessionId`, until the returned call. */
-  on<T>(method: string, listener: (params: T) => void, sessionId?: string): () => void;
+export interface DevToolsBrowser extends DevToolsConnection {
   close(): Promise<void>;
 }
 
@@ -58,35 +44,12 @@ export async function launchDevToolsBrowser(): Promise<DevToolsBrowser> {
   try {
     const socket = new WebSocket(await browserAddress(profile, child));
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    let nextId = 1;
-    const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void; method: string }>();
-    const listeners = new Set<{ method: string; sessionId?: string; listener: Listener }>();
-    socket.on('message', (data) => {
-      const message = JSON.parse(String(data)) as Message;
-      if (message.method !== undefined) {
-        for (const entry of [...listeners]) {
-          if (entry.method === message.method && entry.sessionId === message.sessionId) entry.listener(message.params as never);
-        }
-        return;
-      }
-      const call = message.id === undefined ? undefined : waiting.get(message.id);
-      if (!call) return;
-      waiting.delete(message.id!);
-      if (message.error) call.reject(new Error(`${call.method}: ${message.error.message}`));
-      else call.resolve(message.result);
-    });
+    const connection = devToolsConnection((text) => socket.send(text));
+    socket.on('message', (data) => connection.receive(String(data)));
+    socket.on('close', () => connection.closed());
     return {
-      send: <T>(method: string, params: object = {}, sessionId?: string) =>
-        new Promise<T>((resolve, reject) => {
-          const id = nextId++;
-          waiting.set(id, { resolve: resolve as (value: unknown) => void, reject, method });
-          socket.send(JSON.stringify({ id, method, params, sessionId }));
-        }),
-      on<T>(method: string, listener: (params: T) => void, sessionId?: string) {
-        const entry = { method, sessionId, listener: listener as Listener };
-        listeners.add(entry);
-        return () => listeners.delete(entry);
-      },
+      send: connection.send,
+      on: connection.on,
       async close() {
         socket.close();
         await stop(child);

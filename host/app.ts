@@ -1,13 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { DOWNLOADS, HISTORY, LANGUAGE_PACKS, HOST, HTTP_ROUTE, INTAKE, LIVE_PROXY, NOTIFICATIONS, PLATFORM_API, PREFS, UPDATE, WEB_VIEW, type SharedImage } from '../src/platform/contract';
+import { DOWNLOADS, HISTORY, LANGUAGE_PACKS, HOST, HTTP_ROUTE, INTAKE, LIVE_PROXY, NOTIFICATIONS, PLATFORM_API, PREFS, UPDATE, WEB_VIEW, type QuickActionType, type SharedImage } from '../src/platform/contract';
 import { HostError, type ChannelTable, type HostHandlers } from './bridge/handlers';
 import { startBridgeServer, type BridgeServer } from './bridge/server';
 import { findChromium } from './chromium';
 import { loadConfig, serviceConfigOf, type ConfigFlags, type HostConfig } from './config';
 import { deviceInfo } from './device/device-info';
 import { Intake } from './device/intake';
-import { listenForLinks } from './device/link-handover';
+import { listenForHandovers, type Handover, type HandoverAnswer, type HandoverListener } from './device/handover';
 import { LocalNotifications } from './device/notifications';
 import { BlobStore } from './native/blob-store';
 import { blobRoute, platformApiHandlers } from './native/platform-api';
@@ -24,11 +24,14 @@ import { updateHandlers } from './net/update-download';
 import { liveProxies } from './proxy/live-proxy-handlers';
 import { makeDirectories } from './store/directories';
 import { HistoryDatabase } from './store/history-database';
+import { onKeptPort } from './store/kept-port';
 import { removeLeftovers, writeAtomically } from './store/atomic-write';
 import { PreferenceFile } from './store/preference-file';
 import { WebViewHost } from './webview/web-view-host';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
+/** The loopback port of the app's server, kept for its data directory. */
+export const PORT_FILE = 'host-port';
 
 export interface HostOptions {
   dataDir: string;
@@ -41,6 +44,12 @@ export interface HostOptions {
   initialLink?: string | null;
   /** Paths of the image files shared into the app as it started, if any. */
   sharedImages?: readonly string[];
+  /** The quick action that started the app, if any. */
+  initialQuickAction?: QuickActionType | null;
+  /** Brings the app's window to the front; false when there is none. */
+  bringToFront?: () => Promise<boolean>;
+  /** Makes the app's window cover a screen of that size, or gives it its size back; false when there is none. */
+  setWindowFullScreen?: (fullScreen: boolean, screen: { width: number; height: number }) => Promise<boolean>;
   /** Called when the page leaves the app. */
   onExitApp?: () => void;
 }
@@ -59,9 +68,30 @@ export interface Host {
   close(): Promise<void>;
 }
 
-/** Builds every host service over one data directory and serves the page and the bridge. */
+/**
+ * Builds every host service over one data directory and serves the page and the bridge. Throws
+ * `AppAlreadyRunning` when another app holds the directory: it takes later starts' hand-overs.
+ */
 export async function startHost(options: HostOptions): Promise<Host> {
   const dataDir = path.resolve(options.dataDir);
+  // Taken before anything of the directory is opened; what a later start hands in meanwhile waits.
+  let ready: (receive: Receive) => void = () => {};
+  let failed: (error: unknown) => void = () => {};
+  const receiving = new Promise<Receive>((resolve, reject) => ((ready = resolve), (failed = reject)));
+  receiving.catch(() => undefined);
+  const handovers = await listenForHandovers(dataDir, (handover) => receiving.then((receive) => receive(handover)));
+  try {
+    return await startOn(dataDir, options, ready, handovers);
+  } catch (error) {
+    failed(error);
+    await handovers?.close();
+    throw error;
+  }
+}
+
+type Receive = (handover: Handover) => Promise<HandoverAnswer>;
+
+async function startOn(dataDir: string, options: HostOptions, receiveWith: (receive: Receive) => void, handovers: HandoverListener | null): Promise<Host> {
   const config = await loadConfig(dataDir, options.flags ?? {});
   const dirs = await makeDirectories(dataDir);
   // The preference file clears its own folder; these are the other folders of atomic writes.
@@ -83,7 +113,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   let server: BridgeServer | null = null;
   const emit: BridgeServer['emit'] = (channel, event) => server?.emit(channel, event);
   const notifications = new LocalNotifications(emit);
-  const intake = new Intake(emit, options.initialLink ?? null, await readSharedImages(options.sharedImages ?? [], blobs));
+  const intake = new Intake(emit, options.initialLink ?? null, await readSharedImages(options.sharedImages ?? [], blobs), options.initialQuickAction ?? null);
   const webViews = new WebViewHost({
     chromiumPath: findChromium(config.chromiumPath),
     emit,
@@ -121,6 +151,13 @@ export async function startHost(options: HostOptions): Promise<Host> {
         options.onExitApp?.();
         return null;
       },
+      setWindowFullScreen: async (args) => {
+        const size = (value: unknown) => Number.isInteger(value) && (value as number) > 0 && (value as number) <= 1 << 15;
+        if (typeof args?.fullScreen !== 'boolean' || !size(args.screenWidth) || !size(args.screenHeight)) {
+          throw new HostError('args', 'full screen is a flag and the screen size in whole pixels');
+        }
+        return (await options.setWindowFullScreen?.(args.fullScreen, { width: args.screenWidth, height: args.screenHeight })) ?? false;
+      },
     },
     [PREFS]: prefs.handlers(),
     [HISTORY]: history.handlers(),
@@ -133,11 +170,11 @@ export async function startHost(options: HostOptions): Promise<Host> {
     [LIVE_PROXY]: proxies.handlers,
   };
 
-  server = await startBridgeServer({
+  const serve = (port: number) => startBridgeServer({
     // Channels built by later parts of the host answer "unavailable" until they are wired here.
     handlers: { channels: channels as ChannelTable, webView: (viewId) => webViews.handlersFor(viewId) } satisfies HostHandlers,
     distDir: options.distDir ?? path.join(ROOT, 'dist'),
-    port: options.port,
+    port,
     routes: {
       [HTTP_ROUTE]: relayRoute(transport, config, searchThumbnails),
       // The page reads these bytes with its own fetch, which carries the secret.
@@ -151,8 +188,19 @@ export async function startHost(options: HostOptions): Promise<Host> {
     },
     connectSources: [`http://127.0.0.1:${config.reverseProxyPort}`],
   });
-  // Later starts with a link hand it in here; without the socket the app still runs, only alone.
-  const linkListener = await listenForLinks(dataDir, (link) => intake.pushLink(link)).catch(() => null);
+  // The same port every start, so that what the browser grants the page's origin lasts.
+  server = await (options.port === undefined ? onKeptPort(path.join(dataDir, PORT_FILE), serve) : serve(options.port));
+  const origin = server.origin;
+  receiveWith(async (handover) => {
+    // Read first: a picture that cannot be read refuses the whole hand-over.
+    const images = await readSharedImages(handover.share, blobs);
+    if (handover.link !== null) intake.pushLink(handover.link);
+    if (images.length > 0) intake.pushSharedImages(images);
+    if (handover.quickAction !== null) intake.pushQuickAction(handover.quickAction);
+    // As a phone brings an app to the front for what it hands the app.
+    const windowShown = (await options.bringToFront?.().catch(() => false)) ?? false;
+    return { origin, windowShown };
+  });
 
   return {
     server,
@@ -165,7 +213,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     toasts,
     webViews,
     async close() {
-      await linkListener?.close();
+      await handovers?.close();
       await webViews.close();
       await proxies.closeAll();
       streamTransport.close();

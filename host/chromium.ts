@@ -28,11 +28,44 @@ function isExecutable(file: string): boolean {
 }
 
 /**
- * Flags every Chromium the host starts gets. Background networking is off because the app needs
- * no other traffic; the sandbox can only be left out when running as root, where it won't start.
+ * Flags every Chromium the host and its tests start get. Background networking is off because the
+ * app needs no other traffic; the sandbox can only be left out when running as root, where it
+ * won't start.
  */
 export function chromiumFlags(): string[] {
   const flags = ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   return flags;
+}
+
+/** Features by which Chromium reaches services of its own: form autofill, the time, translation, models, search. */
+const OWN_TRAFFIC_FEATURES = [
+  'AutofillServerCommunication',
+  'NetworkTimeServiceQuerying',
+  'Translate',
+  'OptimizationHints',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'MediaRouter',
+  'DialMediaRouteProvider',
+];
+
+/**
+ * Flags of the browsers the app starts, its window and the login view's, which send nothing of
+ * their own: the user agreed to the app's traffic only. A browser takes only the last
+ * `--disable-features`, so every feature to turn off is in this one: `moreDisabledFeatures` are a
+ * caller's own.
+ */
+export function appBrowserFlags(moreDisabledFeatures: readonly string[] = []): string[] {
+  return [...chromiumFlags(), `--disable-features=${[...OWN_TRAFFIC_FEATURES, ...moreDisabledFeatures].join(',')}`];
+}
+
+/**
+ * What the browsers the app starts may reach: the names `mapped` to the service's fixed addresses,
+ * and loopback (the host, the login proxy). Every other name resolves to nothing, so what no
+ * feature turns off (Google's sign-in check of the browser's accounts, the on-device model
+ * manifest, spelling dictionaries) never leaves the machine.
+ */
+export function resolverRulesFlag(mapped: readonly string[] = []): string {
+  return `--host-resolver-rules=${[...mapped, 'MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1'].join(', ')}`;
 }

@@ -54,19 +54,37 @@ function grantError(error: string, message: string): Reply {
   return jsonReply({ has_error: true, errors: { system: { message } }, error }, 400);
 }
 
+/** Keeps the tokens somewhere that outlives the stand-in; called with all of them after every change. */
+export type KeepTokens = (tokens: readonly IssuedToken[]) => Promise<void>;
+
 export class AuthBook {
   readonly tokens: IssuedToken[] = [];
   /** Every login and sign-up form received, oldest first; kept in memory only. */
   readonly logins: LoginForm[] = [];
   private readonly codes = new Map<string, PendingCode>();
   private readonly sessions = new Map<string, { userId: number; postKey: string }>();
+  private keeping: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly state: ServiceState,
     private readonly credentials: OAuthClientCredentials,
     /** The redirect address a code exchange must name. */
     readonly redirectUri: string,
+    private readonly keep: KeepTokens | null = null,
   ) {}
+
+  /** Settles once every change so far is kept, so a reply can wait for its tokens to be kept. */
+  kept(): Promise<void> {
+    return this.keeping;
+  }
+
+  /** Changes are kept one after another, each with the tokens as they were at that change. */
+  private changed(): void {
+    const keep = this.keep;
+    if (!keep) return;
+    const tokens = this.tokens.map((token) => ({ ...token }));
+    this.keeping = this.keeping.then(() => keep(tokens)).catch((error: unknown) => console.error('the stand-in could not keep its tokens:', error));
+  }
 
   issueCode(userId: number, challenge: string | null): string {
     const code = secret();
@@ -78,6 +96,7 @@ export class AuthBook {
   signIn(userId: number, grant: IssuedToken['grant'] = 'direct'): UserAccount {
     const token: IssuedToken = { userId, accessToken: secret(), refreshToken: secret(), grant, accessValid: true, refreshValid: true };
     this.tokens.push(token);
+    this.changed();
     return {
       access_token: token.accessToken,
       expires_in: 3600,
@@ -98,6 +117,7 @@ export class AuthBook {
     for (const token of this.tokens) {
       if (accessToken === undefined || token.accessToken === accessToken) token.accessValid = false;
     }
+    this.changed();
   }
 
   /** The token endpoint: both grants, fields as the form sent them. */

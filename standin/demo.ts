@@ -4,16 +4,18 @@
  * authority through its extra-authority setting, written into the demo's own data directory, and
  * only there. The stand-in keeps its port and its sign-ins for a data directory: what the app
  * stored (the image source among its settings, the account's tokens) names the stand-in's address
- * and its tokens, and must still work next time.
+ * and its tokens, and must still work next time. Its tokens are kept as it issues them, so a
+ * sign-in outlives whatever stops the demo.
  */
-import type { ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { startHost, type Host } from '../host/app';
-import { openAppWindow } from '../host/app-window';
+import { startHost, type Host, type HostOptions } from '../host/app';
+import { openAppWindow, type AppWindow } from '../host/app-window';
+import { writeAtomically } from '../host/store/atomic-write';
+import { keepPort, readKeptPort } from '../host/store/kept-port';
 import { startStandin, type IssuedToken, type Standin } from './server';
 
 export const CA_FILE = 'standin-ca.pem';
@@ -37,6 +39,9 @@ export interface DemoOptions {
   distDir?: string;
   /** Paths of image files shared into the app as it starts. */
   sharedImages?: readonly string[];
+  /** Brings the app's window to the front; false when there is none. */
+  bringToFront?: () => Promise<boolean>;
+  setWindowFullScreen?: HostOptions['setWindowFullScreen'];
   /** The link that started the app, if any. */
   initialLink?: string | null;
 }
@@ -59,6 +64,8 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       dataDir,
       port: options.port,
       onExitApp: options.onExitApp,
+      bringToFront: options.bringToFront,
+      setWindowFullScreen: options.setWindowFullScreen,
       distDir: options.distDir,
       sharedImages: options.sharedImages,
       initialLink: options.initialLink,
@@ -87,7 +94,6 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       dataDir,
       async close() {
         await host.close();
-        await writeFile(path.join(dataDir, TOKENS_FILE), JSON.stringify(standin.tokens), { mode: 0o600 });
         await standin.close();
       },
     };
@@ -99,19 +105,18 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
 
 /** The stand-in on the port it had the last time on this data directory, or on a new one kept from now. */
 async function startKeptStandin(dataDir: string, seed: number | undefined, releaseTag: string | undefined): Promise<Standin> {
-  const tokens = await readFile(path.join(dataDir, TOKENS_FILE), 'utf8').then(keptTokens, () => []);
+  const tokensFile = path.join(dataDir, TOKENS_FILE);
+  const tokens = await readFile(tokensFile, 'utf8').then(keptTokens, () => []);
   const portFile = path.join(dataDir, PORT_FILE);
-  const kept = await readFile(portFile, 'utf8').then(
-    (text) => (/^\d{1,5}$/.test(text.trim()) && Number(text) <= 65535 ? Number(text) : undefined),
-    () => undefined,
-  );
-  const standin = await startStandin({ seed, port: kept, tokens, releaseTag }).catch((error: unknown) => {
+  const kept = await readKeptPort(portFile);
+  const keepTokens = (issued: readonly IssuedToken[]) => writeAtomically(tokensFile, JSON.stringify(issued));
+  const standin = await startStandin({ seed, port: kept, tokens, keepTokens, releaseTag }).catch((error: unknown) => {
     if (kept !== undefined && (error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       throw new Error(`the stand-in's port ${kept}, kept for ${dataDir}, is taken; is another demo running on this data directory?`);
     }
     throw error;
   });
-  if (kept === undefined) await writeFile(portFile, `${standin.port}\n`, { mode: 0o600 });
+  if (kept === undefined) await keepPort(portFile, standin.port);
   return standin;
 }
 
@@ -164,12 +169,14 @@ async function main() {
     },
   });
   if (values.help) return void process.stdout.write(USAGE);
-  let window: ChildProcess | null = null;
+  let window: AppWindow | null = null;
   const demo = await startDemo({
     dataDir: values['data-dir'],
     port: whole(values.port, '--port'),
     seed: whole(values.seed, '--seed'),
-    onExitApp: () => window?.kill(),
+    onExitApp: () => window?.process.kill(),
+    bringToFront: () => window?.bringToFront() ?? Promise.resolve(false),
+    setWindowFullScreen: (fullScreen, screen) => window?.setFullScreen(fullScreen, screen) ?? Promise.resolve(false),
   });
   const stop = () => void demo.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
@@ -181,8 +188,8 @@ async function main() {
     process.stdout.write(`Open the app with this one-time address: ${demo.host.server.launchUrl()}\n`);
     return;
   }
-  window = openAppWindow(demo.host);
-  window.on('exit', stop);
+  window = await openAppWindow(demo.host);
+  window.process.on('exit', stop);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

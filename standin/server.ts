@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { UserAccount } from '../src/service/model/user-account';
-import { AuthBook, type IssuedToken, type LoginForm } from './auth';
+import { AuthBook, type IssuedToken, type KeepTokens, type LoginForm } from './auth';
 import { createWorld, ME, type World } from './factories';
 import { Faults, type Fault } from './faults';
 import { apiError, oauthError, textReply, type Reply } from './reply';
@@ -65,6 +65,8 @@ export interface StandinOptions {
   port?: number;
   /** Tokens issued by an earlier run, valid again in this one (the demo keeps its sign-ins). */
   tokens?: readonly IssuedToken[];
+  /** Keeps every token as it is issued or changes; a reply that changed them waits until they are kept. */
+  keepTokens?: KeepTokens;
   hosts?: Partial<StandinHosts>;
   /** The OAuth client the token endpoint accepts; the host's default settings when left out. */
   clientId?: string;
@@ -138,6 +140,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     state,
     { clientId: options.clientId ?? 'MOBrBDS8blbauoSck0ZfDbtuzpyT', clientSecret: options.clientSecret ?? 'lsACyCD94FhDUtGTXi3QzcFE2uU1hqtDaKeqrdwj' },
     `https://${hosts.appApi}${CALLBACK_PATH}`,
+    options.keepTokens,
   );
   auth.tokens.push(...(options.tokens ?? []));
   const outside: OutsideData = {
@@ -191,6 +194,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         fault?.kind === 'oauth' ? oauthError() : fault?.kind === 'status' ? faultReply(fault.status) : await answer(request);
       if (fault?.kind === 'badJson') reply = { ...reply, body: cutInHalf(reply.body) };
       if (fault?.kind === 'html') reply = { ...reply, status: 200, body: PORTAL_PAGE };
+      // A sign-in is answered once it outlives the stand-in.
+      await auth.kept();
       await send(res, reply);
     })().catch(() => req.socket.destroy());
   });

@@ -50,7 +50,9 @@ export interface BridgeServer {
   close(): Promise<void>;
 }
 
-const LAUNCH_PATH = '/launch';
+export const LAUNCH_PATH = '/launch';
+/** What the launch address shows without a ticket: the app window opens on it, and waits. */
+const EMPTY_LAUNCH_PAGE = '<!DOCTYPE html><meta charset="utf-8"><title>Quarvel</title>';
 /** How many recent events a reconnecting page can still get. */
 const EVENT_BACKLOG = 1000;
 const MIME: Record<string, string> = {
@@ -112,7 +114,8 @@ export async function startBridgeServer(options: BridgeOptions): Promise<BridgeS
     const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
 
     if (url.pathname === LAUNCH_PATH) {
-      const ticket = url.searchParams.get('ticket') ?? '';
+      const ticket = url.searchParams.get('ticket');
+      if (ticket === null) return serveEmptyLaunchPage(res);
       if (!tickets.delete(ticket)) return sendError(res, 403, 'ticket', 'launch address already used or unknown');
       return serveLaunchPage(res);
     }
@@ -192,6 +195,17 @@ export async function startBridgeServer(options: BridgeOptions): Promise<BridgeS
       ...pageHeaders(),
     });
     res.end(page);
+  }
+
+  function serveEmptyLaunchPage(res: http.ServerResponse) {
+    res.writeHead(200, {
+      'content-type': MIME['.html'],
+      'content-length': Buffer.byteLength(EMPTY_LAUNCH_PAGE),
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'",
+    });
+    res.end(EMPTY_LAUNCH_PAGE);
   }
 
   async function serveStatic(res: http.ServerResponse, pathname: string) {

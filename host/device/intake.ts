@@ -14,6 +14,8 @@ export class Intake {
     private readonly emit: Emit,
     private initialLink: string | null = null,
     private initialImages: SharedImage[] = [],
+    /** A quick action the app was started by, or one that came before the page published them. */
+    private pendingQuickAction: string | null = null,
   ) {}
 
   get registeredQuickActions(): QuickActionItem[] {
@@ -24,9 +26,13 @@ export class Intake {
     this.emit(LINK_EVENT, link);
   }
 
+  /**
+   * A quick action goes to the page once the page has published it, as a phone's launcher offers
+   * only published ones: until then the latest one waits, as the one that started the app does.
+   */
   pushQuickAction(type: string) {
-    if (!this.quickActions.some((item) => item.type === type)) throw new Error(`no quick action "${type}" is registered`);
-    this.emit(QUICK_ACTION_EVENT, type);
+    if (this.quickActions.some((item) => item.type === type)) this.emit(QUICK_ACTION_EVENT, type);
+    else this.pendingQuickAction = type;
   }
 
   pushSharedImages(images: SharedImage[]) {
@@ -53,6 +59,10 @@ export class Intake {
           throw new HostError('args', 'quick actions are items of type, title and icon');
         }
         this.quickActions = items.map((i) => ({ type: i.type, localizedTitle: i.localizedTitle, icon: i.icon }));
+        const pending = this.pendingQuickAction;
+        this.pendingQuickAction = null;
+        // The page listens for quick actions before it publishes them.
+        if (pending !== null) this.pushQuickAction(pending);
         return null;
       },
     };

@@ -5,12 +5,12 @@ import { writeAtomically } from '../store/atomic-write';
 
 const MAX_NAME_BYTES = 255;
 // C0 and C1 controls; NUL among them.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const isControl = (char: string) => char <= '\u001f' || (char >= '\u007f' && char <= '\u009f');
 
 /** A file name the gallery accepts: one plain name, never a path. */
 export function checkGalleryName(name: unknown): string {
   if (typeof name !== 'string' || name.length === 0) throw new HostError('filename', 'a gallery file name is a non-empty text');
-  if (name === '.' || name === '..' || /[/\\]/.test(name) || CONTROL.test(name)) {
+  if (name === '.' || name === '..' || /[/\\]/.test(name) || [...name].some(isControl)) {
     throw new HostError('filename', 'a gallery file name is a plain name without separators or control characters');
   }
   // The file system's limit; past it the error would name the whole path.

@@ -22,7 +22,7 @@ export function liveProxies({ transport, config, appOrigins }: LiveProxyDeps): L
   const running = new Map<string, LocalReverseProxy>();
 
   const streamHostOf = (text: unknown) => {
-    let url: URL | null = null;
+    let url: URL | null;
     try {
       url = typeof text === 'string' ? new URL(text) : null;
     } catch {

@@ -85,14 +85,16 @@ describe('history database', () => {
   });
 
   it.each([
-    ['the first page holds the 30 newest', 0, 30, 30, 45, 16],
-    ['a page at 30 holds the 15 oldest', 30, 30, 15, 15, 1],
-    ['a page past the end is empty', 45, 30, 0, null, null],
-    ['a smaller limit', 40, 3, 3, 5, 3],
-  ])('pages 45 rows newest first: %s', async (_name, offset, limit, length, first, last) => {
+    ['the first page holds the 30 newest', 0, 30, undefined, 30, 45, 16],
+    ['a page at 30 holds the 15 oldest', 30, 30, undefined, 15, 15, 1],
+    ['a page past the end is empty', 45, 30, undefined, 0, null, null],
+    ['a smaller limit', 40, 3, undefined, 3, 5, 3],
+    ['rows newer than maxId are not counted', 0, 30, 40, 30, 40, 11],
+    ['a page at 30 up to id 40 holds the 10 oldest', 30, 30, 40, 10, 10, 1],
+  ])('pages 45 rows newest first: %s', async (_name, offset, limit, maxId, length, first, last) => {
     const { h } = await open();
     for (let id = 1; id <= 45; id++) await h.insert({ illustId: 1000 + id, dataJson: data(1000 + id) }, ctx);
-    const rows = await h.page({ offset, limit }, ctx);
+    const rows = await h.page({ offset, limit, maxId }, ctx);
     expect([rows.length, rows[0]?.id ?? null, rows.at(-1)?.id ?? null]).toEqual([length, first, last]);
     expect(rows.every((row) => row.illustId === row.id + 1000)).toBe(true);
   });
@@ -146,6 +148,7 @@ describe('history database', () => {
     ['page with a text offset', (h: H) => h.page({ offset: '0 UNION SELECT 1' as never, limit: 30 }, ctx)],
     ['page with limit 0', (h: H) => h.page({ offset: 0, limit: 0 }, ctx)],
     ['page with a huge limit', (h: H) => h.page({ offset: 0, limit: 1_000_000 }, ctx)],
+    ['page with a text maxId', (h: H) => h.page({ offset: 0, limit: 30, maxId: '1 OR 1=1' as never }, ctx)],
   ])('refuses %s', async (_name, call) => {
     const { h } = await open();
     await h.insert({ illustId: 1, dataJson: data(1) }, ctx);

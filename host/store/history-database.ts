@@ -28,7 +28,7 @@ interface Statements {
   exists: Database.Statement<[number], number>;
   insert: Database.Statement<[number, string]>;
   delete: Database.Statement<[number]>;
-  page: Database.Statement<[number, number], { id: number; illust_id: number; data_json: string }>;
+  page: Database.Statement<[number, number, number], { id: number; illust_id: number; data_json: string }>;
   count: Database.Statement<[], number>;
   clear: () => void;
 }
@@ -66,8 +66,8 @@ export class HistoryDatabase {
         return null;
       },
       page: (args) => {
-        const { offset, limit } = pageOf(args);
-        return this.run((db) => db.page.all(limit, offset)).map((row): HistoryRow => ({ id: row.id, illustId: row.illust_id, dataJson: row.data_json }));
+        const { offset, limit, maxId } = pageOf(args);
+        return this.run((db) => db.page.all(maxId, limit, offset)).map((row): HistoryRow => ({ id: row.id, illustId: row.illust_id, dataJson: row.data_json }));
       },
       count: () => this.run((db) => db.count.get()) ?? 0,
     };
@@ -119,7 +119,7 @@ export class HistoryDatabase {
         exists: db.prepare<[number], number>('SELECT 1 FROM history WHERE illust_id = ?').pluck(),
         insert: db.prepare<[number, string]>('INSERT OR REPLACE INTO history (illust_id, data_json) VALUES (?, ?)'),
         delete: db.prepare<[number]>('DELETE FROM history WHERE illust_id = ?'),
-        page: db.prepare('SELECT id, illust_id, data_json FROM history ORDER BY id DESC LIMIT ? OFFSET ?'),
+        page: db.prepare('SELECT id, illust_id, data_json FROM history WHERE id <= ? ORDER BY id DESC LIMIT ? OFFSET ?'),
         count: db.prepare<[], number>('SELECT COUNT(id) FROM history').pluck(),
         clear: db.transaction(() => {
           clearRows.run();
@@ -153,12 +153,14 @@ function dataJsonOf(args: { dataJson: string } | null): string {
   return dataJson;
 }
 
-function pageOf(args: { offset: number; limit: number } | null): { offset: number; limit: number } {
+function pageOf(args: { offset: number; limit: number; maxId?: number } | null): { offset: number; limit: number; maxId: number } {
   const offset = args?.offset;
   const limit = args?.limit;
+  const maxId = args?.maxId ?? Number.MAX_SAFE_INTEGER;
   if (!Number.isSafeInteger(offset) || (offset as number) < 0) throw new HostError('args', 'offset is a whole number');
   if (!Number.isInteger(limit) || (limit as number) < 1 || (limit as number) > MAX_PAGE_LIMIT) {
     throw new HostError('args', `limit is a whole number from 1 to ${MAX_PAGE_LIMIT}`);
   }
-  return { offset: offset as number, limit: limit as number };
+  if (!Number.isSafeInteger(maxId)) throw new HostError('args', 'maxId is a whole number');
+  return { offset: offset as number, limit: limit as number, maxId };
 }

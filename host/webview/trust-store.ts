@@ -47,8 +47,8 @@ async function certutil(args: string[]) {
   } catch (error) {
     const e = error as NodeJS.ErrnoException & { stderr?: string };
     if (e.code === 'ENOENT') {
-      throw new Error('trusting a further authority in the web view needs certutil (Debian package libnss3-tools)');
+      throw new Error('trusting a further authority in the web view needs certutil (Debian package libnss3-tools)', { cause: error });
     }
-    throw new Error(`certutil failed: ${(e.stderr ?? e.message).trim()}`);
+    throw new Error(`certutil failed: ${(e.stderr ?? e.message).trim()}`, { cause: error });
   }
 }

@@ -275,7 +275,7 @@ describe('login web view', () => {
       { hostName: 'app.quarvel.test', address: '10.0.0.9' },
       { hostName: 'v6.quarvel.test', address: '[::1]' },
     ]);
-    expect(rules).toBe('--host-resolver-rules=MAP app.quarvel.test 127.0.0.1:8443, MAP v6.quarvel.test [::1]:443');
+    expect(rules).toBe('--host-resolver-rules=MAP app.quarvel.test 127.0.0.1:8443, MAP v6.quarvel.test [::1]:443, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1');
   });
 
   it("reaches the service's names at their fixed addresses without the proxy", async () => {

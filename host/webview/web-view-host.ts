@@ -1,11 +1,27 @@
 import { chromium, type Browser } from 'playwright-core';
 import type { FixedEndpoint, WebViewCreationParams, WebViewFactoryMethods, WebViewMethods } from '../../src/platform/contract';
 import { HostError, type ChannelHandlers, type Emit } from '../bridge/handlers';
-import { chromiumFlags } from '../chromium';
+import { appBrowserFlags, resolverRulesFlag } from '../chromium';
 import type { HostConfig } from '../config';
 import { startLoginProxy, tunnelTargets, type LoginProxy } from '../proxy/login-proxy';
 import { trustHome, type TrustHome } from './trust-store';
 import { WebView } from './web-view';
+
+/**
+ * What the automation library turns off in the browsers it starts, for its Fetch interception and
+ * screencasts among others. Its own list gives way to the host's, the last one on the command
+ * line, so it is named again here.
+ */
+const AUTOMATION_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'PaintHolding',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+];
 
 /** The service endpoints the login pages are served from. */
 export type WebViewHosts = Pick<HostConfig, 'appApi' | 'oauth' | 'web' | 'account' | 'imageHosts'>;
@@ -131,7 +147,7 @@ export class WebViewHost {
     const browser = await chromium.launch({
       executablePath: this.options.chromiumPath,
       headless: true,
-      args: [...chromiumFlags(), resolverRules(this.endpoints())],
+      args: [...appBrowserFlags(AUTOMATION_FEATURES), resolverRules(this.endpoints())],
       env,
     });
     browser.on('disconnected', () => {
@@ -158,10 +174,10 @@ export class WebViewHost {
 /**
  * The view reaches the service's names at their fixed addresses, as every other connection of the
  * host does, with or without the login proxy; the certificate is still checked against the name.
+ * No other name resolves.
  */
 export function resolverRules(endpoints: readonly FixedEndpoint[]): string {
-  const rules = [...tunnelTargets(endpoints)].map(([name, { host, port }]) => `MAP ${name} ${host.includes(':') ? `[${host}]` : host}:${port}`);
-  return `--host-resolver-rules=${rules.join(', ')}`;
+  return resolverRulesFlag([...tunnelTargets(endpoints)].map(([name, { host, port }]) => `MAP ${name} ${host.includes(':') ? `[${host}]` : host}:${port}`));
 }
 
 function definedEntries(env: NodeJS.ProcessEnv): Record<string, string> {

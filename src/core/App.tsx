@@ -12,7 +12,6 @@ import { applyThemeMode } from './theme/theme-mode';
 import { AppTranslations } from './translations/app-translations';
 import { localeFromCode } from './translations/locale';
 import { runningTranslations } from './translations/running-translations';
-import './App.css';
 
 export const APP_TITLE = 'Quarvel';
 

@@ -54,7 +54,7 @@ describe('HistoryDatabase (page side)', () => {
     expect(await HistoryDatabase.insert(work)).toBe(1);
     expect(state.calls[0]).toEqual(['insert', { illustId: 42, dataJson: JSON.stringify(Illust.toJson(work)) }]);
     expect([await HistoryDatabase.exists(42), await HistoryDatabase.exists(43), await HistoryDatabase.count()]).toEqual([true, false, 1]);
-    expect(await HistoryDatabase.page(0)).toEqual([work]);
+    expect(await HistoryDatabase.page(0)).toEqual([{ rowId: 1, illust: work }]);
     expect(state.calls.at(-1)).toEqual(['page', { offset: 0, limit: 30 }]);
     expect([await HistoryDatabase.delete(42), await HistoryDatabase.delete(42)]).toEqual([1, 0]);
     await HistoryDatabase.clear();
@@ -77,7 +77,7 @@ describe('HistoryDatabase (page side)', () => {
     state.held = null;
     open();
     const [first, , second, page, count] = await results;
-    expect([first, second, page.map((work) => work.id), count]).toEqual([1, 1, [2], 1]);
+    expect([first, second, page.map((entry) => entry.illust.id), count]).toEqual([1, 1, [2], 1]);
     expect(state.calls.map(([method]) => method)).toEqual(['insert', 'clear', 'insert', 'page', 'count']);
     expect(state.maxInFlight).toBe(1);
   });

@@ -9,6 +9,12 @@ export const HISTORY_PAGE_SIZE = 30;
 
 type HistoryChannel = ChannelClient<HistoryMethods>;
 
+/** A recorded work and its row id, which grows with every insert. */
+export interface HistoryEntry {
+  rowId: number;
+  illust: Illust;
+}
+
 let lock: Mutex | null = null;
 
 /**
@@ -51,12 +57,15 @@ export const HistoryDatabase = {
     });
   },
 
-  /** Up to 30 works from `offset` on; a row that no longer decodes fails the whole page. */
-  page(offset: number): Promise<Illust[]> {
+  /**
+   * Up to 30 works from `offset` on, counted among the rows of `maxId` and older when it is given;
+   * a row that no longer decodes fails the whole page.
+   */
+  page(offset: number, maxId?: number): Promise<HistoryEntry[]> {
     return run(async (db) => {
-      const rows = await db.page({ offset, limit: HISTORY_PAGE_SIZE });
+      const rows = await db.page({ offset, limit: HISTORY_PAGE_SIZE, maxId });
       if (!Array.isArray(rows)) throw new TypeError('history "page" answered no rows');
-      return rows.map((row) => Illust.fromJson(JSON.parse(row.dataJson)));
+      return rows.map((row) => ({ rowId: row.id, illust: Illust.fromJson(JSON.parse(row.dataJson)) }));
     });
   },
 

@@ -10,6 +10,7 @@ import {
   type Events,
   type IntakeMethods,
   type QuickActionItem,
+  type QuickActionType,
   type SharedImage,
 } from '@/platform/contract';
 import { appPlatform, type PlatformServices } from '@/platform/platform-services';
@@ -45,7 +46,7 @@ export function bridgeIntake(): HomeIntake {
 type Opener = Pick<PlatformServices, 'navigation'>;
 
 interface QuickAction {
-  type: string;
+  type: QuickActionType;
   title: TranslationKey;
   icon: string;
   open: (opener: Opener) => void;

@@ -12,6 +12,9 @@ import { initServices } from './init-services';
 import { listLanguagePackFiles, loadLanguageExpansions } from './language-pack';
 import { localNotifications } from './local-notifications';
 import { PlatformApi } from './platform-api';
+import { SettingsService } from './settings-service';
+import { localeFromCode } from './translations/locale';
+import { runningTranslations } from './translations/running-translations';
 
 export const INIT_ERROR_TOAST = '初始化异常,请查看日志文件';
 
@@ -46,6 +49,8 @@ export async function main(deps: StartUpDeps): Promise<boolean> {
   await bridge.connected();
   // Links are heard from here on, so one handed in before the home shell exists waits for it.
   bridge.on(LINK_EVENT, (link) => incomingLinks.receive(link));
+  let startUpEnded: (passed: boolean) => void = () => undefined;
+  const startUp = new Promise<boolean>((resolve) => (startUpEnded = resolve));
   try {
     await localNotifications.initialize();
     await loadAssetIndex(() => manifest);
@@ -57,13 +62,18 @@ export async function main(deps: StartUpDeps): Promise<boolean> {
       config,
       deviceLocale: deps.deviceLocale ?? navigator.language,
     });
+    // Every request speaks the stored language, the first screen's too, which goes out before
+    // the root application starts.
+    runningTranslations.switchLocale(localeFromCode(platform.registry.find(SettingsService).settings.language));
     // Before the language packs and the first page's build: its list is the first thing it waits for.
-    startFirstScreen(platform.registry);
+    startFirstScreen(platform.registry, startUp);
     await loadLanguageExpansions(languagePacks);
   } catch (error) {
+    startUpEnded(false);
     await reportInitFailure(bridge, error);
     return false;
   }
+  startUpEnded(true);
   deps.showApp();
   // In the background: the first screen does not wait for it, and its failures never stop the app.
   // The storage permission of the phone has no counterpart here: the host's folders are the app's own.

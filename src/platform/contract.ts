@@ -191,6 +191,12 @@ export interface HostMethods {
   writeInitError(args: { text: string }): { path: string; folder: string };
   /** Leaves the app: the host closes the app window. */
   exitApp(args: null): null;
+  /**
+   * The system UI mode of a phone, for the app window: full screen covers the screen (its size as
+   * the page sees it), and leaving it gives the window its size back. False when the host opened
+   * no window of its own, so the page asks the browser it runs in.
+   */
+  setWindowFullScreen(args: { fullScreen: boolean; screenWidth: number; screenHeight: number }): boolean;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -227,8 +233,8 @@ export interface HistoryMethods {
   delete(args: { illustId: number }): number;
   /** Also restarts the row ids at 1. */
   clear(args: null): null;
-  /** Newest first. */
-  page(args: { offset: number; limit: number }): HistoryRow[];
+  /** Newest first; with `maxId`, only the rows of that id and older. */
+  page(args: { offset: number; limit: number; maxId?: number }): HistoryRow[];
   count(args: null): number;
 }
 
@@ -261,6 +267,10 @@ export interface NotificationsMethods {
 // What reaches the app from outside: incoming links, quick actions and shared images.
 
 export const INTAKE = 'quarvel/intake';
+
+/** The home-screen quick actions the home shell publishes; a start of the app may carry one. */
+export const QUICK_ACTION_TYPES = ['action_user', 'action_search', 'action_search_image'] as const;
+export type QuickActionType = (typeof QUICK_ACTION_TYPES)[number];
 
 export interface QuickActionItem {
   type: string;
@@ -481,7 +491,7 @@ export const CONTRACT: { readonly [C in ChannelName]: MethodSet<Channels[C]> } =
     releaseGifFrames: true,
   },
   [WEB_VIEW]: { create: true, dispose: true },
-  [HOST]: { getConfig: true, getDeviceInfo: true, getDirectories: true, writeInitError: true, exitApp: true },
+  [HOST]: { getConfig: true, getDeviceInfo: true, getDirectories: true, writeInitError: true, exitApp: true, setWindowFullScreen: true },
   [PREFS]: { load: true, set: true, remove: true },
   [HISTORY]: { exists: true, insert: true, delete: true, clear: true, page: true, count: true },
   [NOTIFICATIONS]: { initialize: true, show: true, cancel: true, list: true },

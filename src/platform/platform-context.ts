@@ -1,7 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { Clock } from './clock';
 import type { Navigation, StackEntry } from './navigation';
-import type { Overlays } from './overlays';
 import { appPlatform, type PlatformServices } from './platform-services';
 import type { ServiceRegistry } from './service-registry';
 
@@ -17,10 +16,6 @@ export function useNavigation(): Navigation {
 
 export function useServiceRegistry(): ServiceRegistry {
   return useContext(PlatformContext).registry;
-}
-
-export function useOverlays(): Overlays {
-  return useContext(PlatformContext).overlays;
 }
 
 export function useClock(): Clock {

@@ -18,7 +18,3 @@ export function createPlatformServices(clock: Clock = realClock): PlatformServic
 
 /** The app's own instances, for code outside the view tree (start-up, services, links). */
 export const appPlatform: PlatformServices = createPlatformServices();
-
-export function showToast(content: string, isLong = false): void {
-  appPlatform.overlays.showToast(content, isLong);
-}

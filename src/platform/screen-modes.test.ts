@@ -58,4 +58,18 @@ describe('browserScreenModes', () => {
     await expect(modes.setOrientation('landscapeLeft')).resolves.toBeUndefined();
     await settle();
   });
+
+  it.each([
+    { window: 'the app window the host sizes', hostWindow: true, browserAsked: 0 },
+    { window: 'a browser the host did not open', hostWindow: false, browserAsked: 1 },
+  ])('asks for full screen in $window', async ({ hostWindow, browserAsked }) => {
+    const windowFullScreen = vi.fn(async () => hostWindow);
+    const requestFullscreen = vi.fn(async () => undefined);
+    document.documentElement.requestFullscreen = requestFullscreen;
+    const modes = browserScreenModes(document, windowFullScreen);
+    await modes.setSystemUiMode('immersiveSticky');
+    await modes.setSystemUiMode('edgeToEdge');
+    expect(windowFullScreen.mock.calls).toEqual([[true], [false]]);
+    expect(requestFullscreen).toHaveBeenCalledTimes(browserAsked);
+  });
 });

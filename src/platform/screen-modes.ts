@@ -1,7 +1,11 @@
+import { platformBinding } from './binding';
+import { HOST } from './contract';
+
 /**
  * The phone's keep-screen-on switch, forced orientation and system UI modes, over the browser's
- * Wake Lock, Screen Orientation and Fullscreen APIs. A browser may refuse each of them (no user
- * gesture, no support, a desktop window); a refusal leaves the screen as it is and is no error.
+ * Wake Lock, Screen Orientation and Fullscreen APIs; full screen in the app's own window is the
+ * host's, which sizes that window. A browser may refuse each of them (no user gesture, no
+ * support, a desktop window); a refusal leaves the screen as it is and is no error.
  */
 export type ScreenOrientation = 'landscapeLeft' | 'portraitUp';
 export type SystemUiMode = 'immersiveSticky' | 'edgeToEdge';
@@ -18,8 +22,14 @@ type Lockable = globalThis.ScreenOrientation & { lock?: (orientation: string) =>
 
 const ignore = () => undefined;
 
+/** Asks the host to make the app's window cover the screen or give it its size back; false when it has no window. */
+export type WindowFullScreen = (fullScreen: boolean) => Promise<boolean>;
+
+const hostWindowFullScreen: WindowFullScreen = async (fullScreen) =>
+  platformBinding().channel(HOST).setWindowFullScreen({ fullScreen, screenWidth: screen.width, screenHeight: screen.height });
+
 /** The screen modes of this document. */
-export function browserScreenModes(doc: Document = document): ScreenModes {
+export function browserScreenModes(doc: Document = document, windowFullScreen: WindowFullScreen = hostWindowFullScreen): ScreenModes {
   let wanted = false;
   let lock: WakeLockSentinel | null = null;
   const acquire = () => {
@@ -53,7 +63,11 @@ export function browserScreenModes(doc: Document = document): ScreenModes {
       await screenOrientation?.lock?.(orientation === 'landscapeLeft' ? 'landscape-primary' : 'portrait-primary').catch(ignore);
     },
     async setSystemUiMode(mode) {
-      if (mode === 'immersiveSticky') {
+      const fullScreen = mode === 'immersiveSticky';
+      // Not the browser's full screen in the app's window: there a browser without a window
+      // manager keeps the window's size and takes the Escape that should leave it.
+      if (await windowFullScreen(fullScreen).catch(() => false)) return;
+      if (fullScreen) {
         if (!doc.fullscreenElement) await doc.documentElement.requestFullscreen?.().catch(ignore);
       } else if (doc.fullscreenElement) {
         await doc.exitFullscreen?.().catch(ignore);

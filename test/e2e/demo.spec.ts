@@ -1,5 +1,11 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import path from 'node:path';
 import { startDemo } from '../../standin/demo';
 import { expect, storeSignedInAccount, test } from './fixtures';
+import { goThroughGuide, routes, topPage } from './guide';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
 
 test('the demo started twice on one data directory shows pictures both times', async ({ page, dataDir }) => {
   const ports: number[] = [];
@@ -18,4 +24,60 @@ test('the demo started twice on one data directory shows pictures both times', a
     }
   }
   expect(ports[1]).toBe(ports[0]);
+});
+
+/** `npm run demo -- --data-dir DIR --no-open` in a process group of its own, as a terminal starts it; resolves with its one-time address. */
+async function runDemo(dataDir: string): Promise<{ demo: ChildProcess; launchUrl: string }> {
+  const demo = spawn('npm', ['run', 'demo', '--', '--data-dir', dataDir, '--no-open'], { cwd: ROOT, detached: true, stdio: ['ignore', 'pipe', 'inherit'] });
+  let output = '';
+  const launchUrl = await new Promise<string>((resolve, reject) => {
+    demo.stdout!.on('data', (chunk) => {
+      output += chunk;
+      const found = /one-time address: (\S+)/.exec(output);
+      if (found) resolve(found[1]);
+    });
+    demo.on('exit', (code) => reject(new Error(`the demo ended with ${code} before it served: ${output}`)));
+  });
+  return { demo, launchUrl };
+}
+
+/** Ctrl+C in the demo's terminal: SIGINT to its whole process group; resolves once it has ended. */
+async function interrupt(demo: ChildProcess): Promise<void> {
+  const ended = once(demo, 'exit');
+  process.kill(-demo.pid!, 'SIGINT');
+  await ended;
+}
+
+test('a sign-in through the login view outlives a Ctrl+C of the demo: the next start on its directory loads the recommended list', async ({ page, dataDir }) => {
+  test.setTimeout(120_000);
+  const first = await runDemo(dataDir);
+  try {
+    await page.goto(first.launchUrl);
+    await goThroughGuide(page);
+    await topPage(page).getByRole('button', { name: '登录', exact: true }).tap();
+    const picture = page.locator('.platform-web-view__picture');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 20_000 }).toBeGreaterThan(0);
+    // A tap on the panel gives it the keys; Tab goes to the form's first field, then the next.
+    const panel = (await page.locator('.platform-web-view__screen').boundingBox())!;
+    await page.touchscreen.tap(panel.x + panel.width / 2, panel.y + panel.height - 10);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('someone@example.com');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('password');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/HomePage']);
+  } finally {
+    await interrupt(first.demo);
+  }
+
+  const second = await runDemo(dataDir);
+  try {
+    await page.goto(second.launchUrl);
+    const card = page.locator('.illust-card img').first();
+    await expect(card).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => card.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.getByText('Error')).toHaveCount(0);
+  } finally {
+    await interrupt(second.demo);
+  }
 });

@@ -1,13 +1,14 @@
-import { spawn } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { startDemo, type Demo } from '../../standin/demo';
 import { SPECIAL } from '../../standin/factories';
+import { drawPng } from '../../standin/pictures';
 import { Settings } from '../../src/core/settings';
 import { expect, storeSignedInAccount, test } from './fixtures';
 import { topPage } from './guide';
+import { startAgain } from './second-start';
 
-const ROOT = path.resolve(import.meta.dirname, '../..');
 const WORK = 120002;
 const detailRequests = (demo: Demo, illustId: number) =>
   demo.standin.requests.filter((request) => request.path === '/v1/illust/detail' && request.param('illust_id') === String(illustId));
@@ -18,17 +19,6 @@ async function expectWorkShown(page: Page, demo: Demo, illustId: number) {
   await expect(topPage(page)).toHaveAttribute('data-route', '/IllustByIdPage');
   await expect(topPage(page).locator('.page-frame__title').first()).toHaveText(titleOf(demo, illustId));
   expect(detailRequests(demo, illustId)).toHaveLength(1);
-}
-
-/** `npm start -- --data-dir DIR --no-open LINK`, as a second start while the app runs; answers its exit code and output. */
-function startAgain(dataDir: string, link: string): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['host/main.ts', '--data-dir', dataDir, '--no-open', link], { cwd: ROOT });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => resolve({ code, output }));
-  });
 }
 
 test('a web link given at start opens its work, and only once: the app opened again shows the home shell', async ({ page, dataDir }) => {
@@ -48,15 +38,50 @@ test('a web link given at start opens its work, and only once: the app opened ag
   }
 });
 
-test('a second start with a link hands it to the running app and ends; the app opens the work', async ({ page, demo }) => {
-  await storeSignedInAccount(demo);
-  await page.goto(demo.host.server.launchUrl());
-  await expect(page.locator('.illust-card').first()).toBeVisible();
+const SHARED = Buffer.from(drawPng('shared later', 64, 64));
 
-  const second = await startAgain(demo.dataDir, `pixiv://illusts/${WORK}`);
-  expect(second).toEqual({ code: 0, output: 'The link went to the Quarvel already running.\n' });
-  await expectWorkShown(page, demo, WORK);
-});
+for (const { carries, args, line, shows } of [
+  {
+    carries: 'a link',
+    args: () => [`pixiv://illusts/${WORK}`],
+    line: () => 'The link went to the Quarvel already running.',
+    shows: (page: Page, demo: Demo) => expectWorkShown(page, demo, WORK),
+  },
+  {
+    carries: 'a shared picture',
+    args: (dir: string) => ['--share', path.join(dir, 'shared.png')],
+    line: () => 'The shared image went to the Quarvel already running.',
+    shows: async (page: Page) => {
+      await expect(topPage(page)).toHaveAttribute('data-route', '/ImageSearchResultPage');
+      await expect(topPage(page).getByTestId('image-search-results')).toBeVisible();
+    },
+  },
+  {
+    carries: 'a quick action',
+    args: () => ['--quick-action', 'action_search'],
+    line: () => 'The quick action went to the Quarvel already running.',
+    shows: (page: Page) => expect(topPage(page)).toHaveAttribute('data-route', '/SearchInputPage'),
+  },
+  {
+    carries: 'nothing',
+    args: () => [],
+    // This app opened no window of its own: the line says where it serves.
+    line: (demo: Demo) => `Quarvel already runs on this data directory, serving at ${demo.host.server.origin}.`,
+    shows: (page: Page) => expect(topPage(page)).toHaveAttribute('data-route', '/StartPage'),
+  },
+]) {
+  test(`a second start that carries ${carries} hands it to the running app and ends, starting no host`, async ({ page, demo, dataDir }) => {
+    await writeFile(path.join(dataDir, 'shared.png'), SHARED);
+    await storeSignedInAccount(demo);
+    await page.goto(demo.host.server.launchUrl());
+    await expect(page.locator('.illust-card').first()).toBeVisible();
+    await expect.poll(() => demo.host.intake.registeredQuickActions.length).toBeGreaterThan(0);
+
+    const second = await startAgain(demo.dataDir, ['--no-open', ...args(dataDir)]);
+    expect(second).toEqual({ code: 0, output: `${line(demo)}\n` });
+    await shows(page, demo);
+  });
+}
 
 test('a work above the account’s age limit, opened by its id from the search, shows the limit instead', async ({ page, demo }) => {
   await storeSignedInAccount(demo);

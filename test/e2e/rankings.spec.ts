@@ -36,7 +36,7 @@ test('the ranking tab swipes through the eleven rankings, each loading its own l
   expect(rankingModes(demo)).toEqual([]);
 
   await page.locator('.home-page__tab').nth(1).tap();
-  for (const [index, [label, mode]] of TABS.entries()) {
+  for (const [index, [label]] of TABS.entries()) {
     if (index > 0) await swipe(page, 'left');
     await expect(page.getByRole('tab', { name: label, exact: true })).toHaveAttribute('aria-selected', 'true');
     await expect(shownList(page).locator('.illust-card').first()).toBeVisible();

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Settings } from '../../src/core/settings';
 import { TOAST_EVENT } from '../../src/platform/contract';
 import { PREFERENCE_FILE } from '../../host/store/preference-file';
-import { expect, test } from './fixtures';
+import { expect, storeSignedInAccount, test } from './fixtures';
 
 const storedSettings = (changes: Partial<Settings>) => {
   const settings = new Settings({ imageSource: 'i.pximg.net', language: 'zh_CN' });
@@ -58,4 +58,29 @@ test('a bundle without its asset manifest stops start-up through the error path'
   await expect(page.getByText('初始化异常,请查看日志文件' + folder, { exact: true })).toBeVisible();
   expect(await readFile(path.join(folder, 'error_init.txt'), 'utf8')).toContain('AssetManifest.json');
   await expect(page.getByText('感谢使用Quarvel')).toHaveCount(0);
+});
+
+test('with Japanese stored, every app-API request of a signed-in start asks in Japanese, the first screen’s early one included', async ({ page, demo }) => {
+  await storeSignedInAccount(demo);
+  const settings = JSON.parse(demo.host.prefs.snapshot().settings as string) as Record<string, unknown>;
+  await demo.host.prefs.set('settings', JSON.stringify({ ...settings, language: 'ja_JP' }));
+  await page.goto(demo.host.server.launchUrl());
+  const picture = page.locator('.illust-card img').first();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+
+  const apiRequests = demo.standin.requests.filter((request) => request.host === demo.standin.hosts.appApi);
+  expect(apiRequests.map((request) => request.path)).toContain('/v1/illust/recommended');
+  expect(new Set(apiRequests.map((request) => request.header('accept-language')))).toEqual(new Set(['ja-JP']));
+});
+
+test('a start-up that a broken language pack stops asks for no picture of the first screen', async ({ page, demo, dataDir }) => {
+  await storeSignedInAccount(demo);
+  await writeFile(path.join(dataDir, 'support', 'ja_JP.json'), '{"locale":"ja_JP"}');
+  await page.goto(demo.host.server.launchUrl());
+  await expect(page.getByText('初始化异常,请查看日志文件' + path.join(dataDir, 'external'), { exact: true })).toBeVisible();
+  // The first screen's page is asked for before the packs are read, and a start that asks for its
+  // pictures asks as soon as its reply is in, a few milliseconds later: by now they would be asked.
+  await page.waitForTimeout(2000);
+  const pictures = demo.standin.requests.filter((request) => request.host === demo.standin.hosts.image);
+  expect(pictures.map((request) => request.path)).toEqual([]);
 });

@@ -2,7 +2,7 @@ import { ecb } from '@noble/ciphers/aes.js';
 import { base64 } from '@scure/base';
 import { AccountService, parseUserId, StoredAccount } from '@/core/account-service';
 import { translateKey } from '@/core/translations/running-translations';
-import { copyTextToClipboard } from '@/platform/clipboard';
+import { copyTextToClipboard, readClipboardText } from '@/platform/clipboard';
 import type { Navigation } from '@/platform/navigation';
 import type { ServiceRegistry } from '@/platform/service-registry';
 import { parseJsonText } from '@/service/model/json';
@@ -59,8 +59,6 @@ export function copyAccountData(deps: Pick<AccountDataDeps, 'registry' | 'toast'
   void copyTextToClipboard(exportAccountText(deps.registry.find(AccountDataCipher), account));
   deps.toast(translateKey('copiedToClipboardHint')).catch(() => undefined);
 }
-
-const readClipboardText = () => navigator.clipboard.readText();
 
 /** Signs in with an account text from the clipboard and replaces the whole stack by the home shell. */
 export async function loginWithClipboard(deps: AccountDataDeps): Promise<void> {

@@ -111,7 +111,7 @@ export class LoginWebViewController extends Controller {
 
   /** The page's back button: back in the view's history while it has one, else off the page. */
   async back(): Promise<void> {
-    let canGoBack = false;
+    let canGoBack: boolean;
     try {
       canGoBack = (await this.webView?.canGoBack()) === true;
       if (canGoBack) await this.webView?.goBack();

@@ -152,7 +152,7 @@ function ProfileForm({ controller }: { controller: ProfileSettingsController }) 
           aria-label={translateKey('birthday')}
           onClick={() => {
             const today = new Date();
-            void showDatePicker(navigation, { firstDate: FIRST_BIRTHDAY, initialDate: today, lastDate: today }).then((date) => controller.setBirthday(date));
+            void showDatePicker(navigation, { helpText: translateKey('birthday'), firstDate: FIRST_BIRTHDAY, initialDate: today, lastDate: today }).then((date) => controller.setBirthday(date));
           }}
         >
           <div className="profile-row">
@@ -211,12 +211,14 @@ function AvatarMenu({ avatar }: { avatar: ReactNode }) {
   return (
     <div className="profile-avatar-menu">
       {avatar}
-      <button type="button" className="profile-avatar-menu__modify" onClick={() => navigation.close(entry, 'modify')}>
-        <AppText text={translateKey('modify')} size={16} />
-      </button>
-      <button type="button" className="profile-avatar-menu__delete" onClick={() => navigation.close(entry, 'delete')}>
-        <AppText text={translateKey('delete')} size={16} />
-      </button>
+      <div className="profile-avatar-menu__actions">
+        <button type="button" className="profile-avatar-menu__modify" onClick={() => navigation.close(entry, 'modify')}>
+          <AppText text={translateKey('modify')} size={16} />
+        </button>
+        <button type="button" className="profile-avatar-menu__delete" onClick={() => navigation.close(entry, 'delete')}>
+          <AppText text={translateKey('delete')} size={16} />
+        </button>
+      </div>
     </div>
   );
 }

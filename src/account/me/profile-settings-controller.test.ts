@@ -90,7 +90,10 @@ describe('ProfileSettingsController', () => {
     ['delete, then pick', ['delete', 'pick'], false, PICTURE],
   ] as const)('avatar: %s', async (_, steps, deleteFlag, avatar) => {
     const { controller, sent } = setUp();
-    for (const step of steps) (step === 'delete' ? controller.deleteAvatar() : controller.pickAvatar());
+    for (const step of steps) {
+      if (step === 'delete') controller.deleteAvatar();
+      else controller.pickAvatar();
+    }
     await controller.submit();
     expect(sent[0].profile.deleteProfileImage).toBe(deleteFlag);
     expect(sent[0].avatar).toEqual(avatar);

@@ -5,7 +5,6 @@ import { UserDetailResponse } from '@/service/model/user-detail';
 import { birthdayText, parseBirth } from './birthday';
 import { WebSettingsController } from './web-settings-controller';
 
-const DAY = 24 * 60 * 60 * 1000;
 const NOW = new Date(2026, 5, 15, 10, 30).getTime();
 const OK = (value: number) => JSON.stringify({ error: false, message: '', body: { user_x_restrict: value } });
 

@@ -6,7 +6,7 @@ import type { TranslationKey } from '@/core/translations/tables/zh-cn';
 import { AppText } from '@/display/views/AppText';
 import { CheckIcon } from '@/display/views/Icons';
 import { PageFrame } from '@/display/views/PageFrame';
-import { SwitchRow } from '@/display/views/SwitchRow';
+import { SETTINGS_ROW_PADDING, SwitchRow } from '@/display/views/SwitchRow';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';
 import { ImageSourcePresets } from './image-source-presets';
@@ -41,7 +41,7 @@ export const BrowseSettingsPage = definePage('BrowseSettingsPage', function Brow
 
 function FlagRow({ field, label }: { field: BrowseFlag; label: string }) {
   const [value, apply] = useSetting(field);
-  return <SwitchRow value={value} label={<AppText text={label} size={18} bold />} onTap={() => apply(!value)} />;
+  return <SwitchRow value={value} label={<AppText text={label} size={18} bold />} padding={SETTINGS_ROW_PADDING} onTap={() => apply(!value)} />;
 }
 
 /** The preset sources, each marked while it is current, and a custom host as typed. */

@@ -7,7 +7,7 @@ import { DeleteIcon } from '@/display/views/Icons';
 import { buildIllustCardItem } from '@/display/views/IllustCard';
 import { PageFrame } from '@/display/views/PageFrame';
 import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/PagingList';
-import { SwitchRow } from '@/display/views/SwitchRow';
+import { SETTINGS_ROW_PADDING, SwitchRow } from '@/display/views/SwitchRow';
 import { useLongPress } from '@/display/views/use-long-press';
 import { showConfirmSheet } from '@/platform/ConfirmSheet';
 import { definePage, type Navigation } from '@/platform/navigation';
@@ -49,7 +49,7 @@ export const HistoryPage = definePage('HistoryPage', function HistoryPage() {
       <PageFrame titleText={translateKey('historyPageTitle')} actions={[clearAction]}>
         <div className="history-page__body">
           <hr className="history-page__divider" />
-          <SwitchRow value={enabled} label={<AppText text={translateKey('browsingHistory')} size={18} bold />} onTap={toggle} />
+          <SwitchRow value={enabled} label={<AppText text={translateKey('browsingHistory')} size={18} bold />} padding={SETTINGS_ROW_PADDING} onTap={toggle} />
           <hr className="history-page__divider" />
           <div className="history-page__list">
             <PagingList

@@ -5,7 +5,7 @@ import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/AppText';
 import { PageFrame } from '@/display/views/PageFrame';
-import { SwitchRow } from '@/display/views/SwitchRow';
+import { SETTINGS_ROW_PADDING, SwitchRow } from '@/display/views/SwitchRow';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';
 import { GUIDE_THEMES } from './guide-choices';
@@ -30,7 +30,7 @@ export const ThemeSettingsPage = definePage('ThemeSettingsPage', function ThemeS
         {GUIDE_THEMES.map((choice, index) => (
           <Fragment key={choice.value}>
             {index > 0 && <hr className="settings-divider" />}
-            <SwitchRow value={choice.value === theme} label={<AppText text={translateKey(choice.key)} bold />} onTap={() => select(choice.value)} />
+            <SwitchRow value={choice.value === theme} label={<AppText text={translateKey(choice.key)} bold />} padding={SETTINGS_ROW_PADDING} onTap={() => select(choice.value)} />
           </Fragment>
         ))}
       </div>

@@ -14,10 +14,11 @@ export const DELETE_FAILED_TOAST = '失败';
  * The local browsing history, newest first, read 30 rows at a time by row offset. Whether there is
  * more is told by the two counters, not by a next-page address.
  *
- * The rows move under the offset while the page is open: a deleted row pulls every later row one
- * place up, and a work recorded meanwhile (one opened from this list's detail pages) pushes them all
- * one place down. The offset follows each deletion, and rows read again after an insert are dropped
- * by their work id, so no row is skipped and none is shown twice.
+ * The list is the rows stored when it first read: a work recorded meanwhile (one opened from this
+ * list's detail pages) goes on top with a newer row id and would push every unread row one place
+ * down, so later reads count only the rows up to the newest id of the first read. A deleted row
+ * pulls the rows behind it one place up, and the offset follows. Works recorded meanwhile show when
+ * the page is opened again.
  */
 export class HistorySource extends PagingSource<Illust> {
   readonly itemKind = 'illust';
@@ -25,7 +26,8 @@ export class HistorySource extends PagingSource<Illust> {
   offset = 0;
   /** Rows the database held at the first read, less those deleted since. */
   total = 0;
-  private readonly read = new Set<number>();
+  /** The newest row id at the first read; null until a row was read. */
+  private newestId: number | null = null;
 
   constructor(
     private readonly store: HistoryStore = HistoryDatabase,
@@ -52,18 +54,18 @@ export class HistorySource extends PagingSource<Illust> {
   }
 
   private async readPage(): Promise<PagedResponse<Illust>> {
-    const rows = await this.store.page(this.offset);
-    this.offset += rows.length;
-    const fresh = rows.filter((illust) => !this.read.has(illust.id));
-    for (const illust of fresh) this.read.add(illust.id);
-    return { items: fresh, nextUrl: null };
+    const entries = await this.store.page(this.offset, this.newestId ?? undefined);
+    this.newestId ??= entries[0]?.rowId ?? null;
+    this.offset += entries.length;
+    return { items: entries.map((entry) => entry.illust), nextUrl: null };
   }
 
   /** A row of the work is gone from the database: its cards go, and the rows behind it moved up by one. */
   removeWork(illustId: number): void {
+    const shown = this.items.length;
     this.items = this.items.filter((illust) => illust.id !== illustId);
     this.total = Math.max(0, this.total - 1);
-    if (this.read.delete(illustId)) this.offset = Math.max(0, this.offset - 1);
+    if (this.items.length < shown) this.offset = Math.max(0, this.offset - 1);
     this.notifyChanged();
   }
 

@@ -7,6 +7,7 @@ import { memoryPrefsHost } from '@/platform/preferences.fixture';
 import { ServiceRegistry } from '@/platform/service-registry';
 import { ApiClient } from '@/service/clients/api-client';
 import { reply, scripted, testClients } from '@/service/clients/clients.fixture';
+import type { HttpTransport } from '@/service/clients/http-transport';
 import { illustJson, pageJson, userAccountJson } from '@/service/model/fixtures';
 import { UserAccount } from '@/service/model/user-account';
 import { startFirstScreen, takeFirstScreenSource } from './first-screen';
@@ -17,8 +18,22 @@ const firstPage = pageJson(
   'https://app-api.example/v1/illust/recommended?offset=30',
 );
 
-async function startedServices({ guideDone, signedIn }: { guideDone: boolean; signedIn: boolean }) {
-  const transport = scripted(reply(200, JSON.stringify(firstPage)));
+/** The first page's reply, held back until `answer`; the signal each request was sent with. */
+function heldTransport() {
+  let answer: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  const signals: (AbortSignal | undefined)[] = [];
+  const transport: HttpTransport = {
+    async send(_, signal) {
+      signals.push(signal);
+      await held;
+      return reply(200, JSON.stringify(firstPage));
+    },
+  };
+  return { transport, signals, answer };
+}
+
+async function startedServices<T extends HttpTransport>({ guideDone, signedIn }: { guideDone: boolean; signedIn: boolean }, transport: T) {
   const preferences = await Preferences.load(memoryPrefsHost().host);
   const settings = new SettingsService({ preferences, imageHost: 'img.example.test', defaultImageSource: 'img.example.test', appApiHost: 'app-api.example', deviceLocale: 'en-US' });
   await settings.init();
@@ -57,9 +72,9 @@ afterEach(() => {
 describe('the first screen', () => {
   it('asks for the recommended illusts at start, then for the first six cards pictures, and hands the source over once', async () => {
     const pictures = stubPictures();
-    const { registry, transport } = await startedServices({ guideDone: true, signedIn: true });
+    const { registry, transport } = await startedServices({ guideDone: true, signedIn: true }, scripted(reply(200, JSON.stringify(firstPage))));
 
-    startFirstScreen(registry);
+    startFirstScreen(registry, Promise.resolve(true));
     expect(transport.sent.map((descriptor) => new URL(descriptor.url).pathname)).toEqual(['/v1/illust/recommended']);
     const source = takeFirstScreenSource();
     expect(source?.isLoading).toBe(true);
@@ -71,13 +86,34 @@ describe('the first screen', () => {
   });
 
   it.each([
+    { name: 'before its reply is in', answerFirst: false },
+    { name: 'after its reply is in', answerFirst: true },
+  ])('drops the first page and asks for no picture when start-up fails $name', async ({ answerFirst }) => {
+    const pictures = stubPictures();
+    const { transport, signals, answer } = heldTransport();
+    const { registry } = await startedServices({ guideDone: true, signedIn: true }, transport);
+    let startUpEnded: (passed: boolean) => void = () => undefined;
+
+    startFirstScreen(registry, new Promise((resolve) => (startUpEnded = resolve)));
+    if (answerFirst) answer();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    startUpEnded(false);
+    answer();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(signals[0]?.aborted).toBe(true);
+    expect(pictures).toEqual([]);
+    expect(takeFirstScreenSource()).toBeNull();
+  });
+
+  it.each([
     { name: 'before the guide is done', guideDone: false, signedIn: true },
     { name: 'with no account', guideDone: true, signedIn: false },
   ])('asks for nothing $name, when the first screen is not the home shell', async (start) => {
     const pictures = stubPictures();
-    const { registry, transport } = await startedServices(start);
+    const { registry, transport } = await startedServices(start, scripted(reply(200, JSON.stringify(firstPage))));
 
-    startFirstScreen(registry);
+    startFirstScreen(registry, Promise.resolve(true));
 
     expect(transport.sent).toEqual([]);
     expect(takeFirstScreenSource()).toBeNull();

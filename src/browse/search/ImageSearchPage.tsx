@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { PageFrame } from '@/display/views/PageFrame';
@@ -28,12 +28,16 @@ export const ImageSearchPage = definePage('ImageSearchPage', function ImageSearc
     );
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  // The chooser opens while the gesture that opened the page still counts, so once, on the first commit.
+  const start = useEffectEvent(() => {
     if (!withoutGesture && canOpenImagePicker()) pick();
     else setNeedsTap(true);
   });
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    start();
+  }, []);
 
   return (
     <PageFrame titleText={translateKey('searchImage')}>

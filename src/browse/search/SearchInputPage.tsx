@@ -68,7 +68,7 @@ export const SearchInputPage = definePage('SearchInputPage', function SearchInpu
     <div className="search-input" data-page="SearchInputPage">
       <PageFrame titleView={titleRow} showBack={false}>
         <div className="search-input__body">
-          <IndicatorTabBar controller={controller.tabController} tabs={tabs} />
+          <IndicatorTabBar controller={controller.tabController} isScrollable tabs={tabs} />
           <div className="search-input__pages">
             <TabPageView controller={controller.tabController}>
               {SEARCH_TABS.map((tab, index) => (

@@ -35,10 +35,9 @@ function searchPage({ premium = false } = {}) {
   const clock = new ManualClock(new Date(2025, 5, 10, 12, 0).getTime());
   const hints = vi.fn();
   const route: InputPageRoute = { inputPageBelow: () => true, goBack: vi.fn(), replaceByInput: vi.fn() };
-  let filter!: IllustSearchFilterController;
-  const source = new IllustSearchSource('cat', () => filter.filter, clock, registry);
+  const source = new IllustSearchSource('cat', (): IllustSearchFilterController['filter'] => filter.filter, clock, registry);
   const controller = new IllustSearchController('cat', source, clock, route);
-  filter = new IllustSearchFilterController(controller.onFilterChanged, { now: () => clock.now(), isPremium: () => premium, showNotPremiumHint: hints });
+  const filter = new IllustSearchFilterController(controller.onFilterChanged, { now: () => clock.now(), isPremium: () => premium, showNotPremiumHint: hints });
   return { clock, hints, route, source, controller, filter };
 }
 

@@ -1,5 +1,5 @@
 import { filenameOf } from '@/display/download/download-task';
-import type { Illust, ImageUrls } from '@/service/model/illust';
+import type { Illust } from '@/service/model/illust';
 
 export function isUgoira(illust: Illust): boolean {
   return illust.type === 'ugoira';
@@ -8,11 +8,6 @@ export function isUgoira(illust: Illust): boolean {
 /** The number of pictures the work is shown and saved as: one below two pages, else one per `meta_pages` entry. */
 export function pageCountOf(illust: Illust): number {
   return illust.page_count < 2 ? 1 : illust.meta_pages.length;
-}
-
-/** The picture sizes of one page: the work's own for a single page, else its `meta_pages` entry. */
-export function pageImageUrls(illust: Illust, pageIndex: number): ImageUrls {
-  return illust.page_count < 2 ? illust.image_urls : illust.meta_pages[pageIndex].image_urls;
 }
 
 /** The address of a page at full size; null when the service sent none for it. */

@@ -116,7 +116,7 @@ function DropdownMenu<V>({ entries, selectedIndex, value, chipWidth, anchor, dir
   // rows have been measured (they keep their size afterwards, so the user's scrolling stays).
   useLayoutEffect(() => {
     if (list.current) list.current.scrollTop = layout.scrollOffset;
-  }, [heights]);
+  }, [layout.scrollOffset]);
   useLayoutEffect(() => {
     const rows = list.current?.querySelectorAll<HTMLElement>('[role="menuitemradio"]');
     (list.current?.querySelector<HTMLElement>('[aria-checked="true"]') ?? rows?.[0])?.focus({ preventScroll: true });

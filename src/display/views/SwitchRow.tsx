@@ -8,6 +8,9 @@ export interface EdgeInsets {
   bottom: number;
 }
 
+/** A switch row's padding on the settings pages; the rows beside it keep the same sides. */
+export const SETTINGS_ROW_PADDING: EdgeInsets = { left: 24, top: 6, right: 24, bottom: 6 };
+
 export interface SwitchRowProps {
   value: boolean;
   label: ReactNode;

@@ -13,7 +13,7 @@ export function tabItemPreferredHeight({ trailingIcon }: Pick<TabItemProps, 'tra
   return trailingIcon === undefined || trailingIcon === null ? TAB_HEIGHT : TAB_HEIGHT_WITH_ICON;
 }
 
-/** The label of one tab: one line that fades out where it is cut, with an optional icon at its right edge. */
+/** The label of one tab: one line that fades out where it is cut, with an optional icon after it. */
 export function TabItem({ label, trailingIcon, iconMargin }: TabItemProps) {
   const text = useRef<HTMLSpanElement>(null);
   const [cut, setCut] = useState(false);

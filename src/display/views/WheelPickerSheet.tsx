@@ -31,10 +31,10 @@ export function WheelPickerSheet<V>({ title, options, value, onSelected }: Wheel
   const [selected, setSelected] = useState<V | undefined>(start < 0 ? entries[0]?.[1] : value);
   const wheel = useRef<HTMLDivElement>(null);
 
+  // The wheel starts at the value; afterwards it is where the user turned it, as the value stays.
   useLayoutEffect(() => {
     if (wheel.current) wheel.current.scrollTop = (start + leadingRows) * WHEEL_ROW_HEIGHT;
-    // Only where the wheel starts; afterwards it is where the user turned it.
-  }, []);
+  }, [start, leadingRows]);
 
   const onScroll = () => {
     if (!wheel.current || entries.length === 0) return;

@@ -71,11 +71,11 @@ export class ApiClientBase {
 
 type AnyOperation = ReadOperation<unknown[], RecordCodec<unknown> | typeof TEXT> | WriteOperation<unknown[], RecordCodec<unknown> | typeof TEXT>;
 
-// The operations of the table, installed as methods by the class's static block.
-export interface ApiClient extends ApiOperations {}
+/** The base with the operations of the table in its type: the class's static block installs them as methods. */
+const WithOperations = ApiClientBase as new (options: ApiClientOptions) => ApiClientBase & ApiOperations;
 
 /** The service's app API: every operation, each over a client of its own. */
-export class ApiClient extends ApiClientBase {
+export class ApiClient extends WithOperations {
   static {
     for (const [name, operation] of Object.entries(API_OPERATIONS)) {
       Object.defineProperty(ApiClient.prototype, name, {

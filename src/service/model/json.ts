@@ -44,7 +44,7 @@ export interface Optional<T> {
   readonly optional: Codec<T>;
 }
 
-type Field = Codec<any> | Optional<any>;
+type Field = Codec<unknown> | Optional<unknown>;
 export type Schema = Record<string, Field>;
 
 type FieldValue<F> = F extends Optional<infer T> ? T | null : F extends Codec<infer T> ? T : never;

@@ -17,7 +17,7 @@ export interface PagedResponse<T> {
   readonly nextUrl: string | null;
 }
 
-function paged<const K extends string, T, S extends Schema = {}>(
+function paged<const K extends string, T, S extends Schema = Record<never, never>>(
   name: string,
   itemsKey: K,
   item: Codec<T>,

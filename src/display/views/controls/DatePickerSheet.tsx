@@ -9,6 +9,8 @@ import './DatePickerSheet.css';
 const Calendar = lazy(() => import('./DatePickerCalendar'));
 
 export interface DatePickerOptions {
+  /** What the date is for, over the calendar. */
+  helpText?: string;
   firstDate: Date;
   initialDate: Date;
   lastDate: Date;
@@ -22,12 +24,13 @@ export async function showDatePicker(navigation: Navigation, options: DatePicker
   return (await navigation.showBottomSheet<Date>(<DatePickerSheet {...options} />)) ?? null;
 }
 
-function DatePickerSheet({ firstDate, initialDate, lastDate }: DatePickerOptions) {
+function DatePickerSheet({ helpText, firstDate, initialDate, lastDate }: DatePickerOptions) {
   const navigation = useNavigation();
   const entry = useStackEntry();
   const [selected, setSelected] = useState(initialDate);
   return (
     <div className="date-picker-sheet">
+      {helpText !== undefined && <div className="date-picker-sheet__help">{helpText}</div>}
       <div className="date-picker-sheet__calendar">
         <Suspense fallback={null}>
           <Calendar firstDate={firstDate} lastDate={lastDate} selected={selected} onSelect={setSelected} languageTag={currentLanguageTag()} />
