@@ -1,12 +1,11 @@
 import { platformBinding } from '@/platform/binding';
 import { BACK_EVENT, HOST, TOAST_EVENT, type ToastArgs } from '@/platform/contract';
-import { lazyPage } from '@/platform/lazy-page';
 import { definePage } from '@/platform/navigation';
+import { useNavigation } from '@/platform/platform-context';
 import { PlatformRoot } from '@/platform/PlatformRoot';
 import { appPlatform, type PlatformServices } from '@/platform/platform-services';
 import { BackPressRule } from './back-press';
 import { firstPageOf } from './first-page';
-import { HomePage } from './HomePage';
 import { PlatformApi } from './platform-api';
 import { SettingsService } from './settings-service';
 import { applyThemeMode } from './theme/theme-mode';
@@ -16,19 +15,22 @@ import { runningTranslations } from './translations/running-translations';
 
 export const APP_TITLE = 'Quarvel';
 
-// Shown only before the first sign-in: a signed-in start loads neither.
-const GuideWelcomePage = lazyPage('GuideWelcomePage', async () => (await import('@/account/settings/GuideWelcomePage')).GuideWelcomePage);
-const LoginPage = lazyPage('LoginPage', async () => (await import('@/account/login/LoginPage')).LoginPage);
-
 /** The first page: the guide until it is done, then the login page until an account is stored. */
 export const StartPage = definePage('StartPage', function StartPage() {
+  const navigation = useNavigation();
   switch (firstPageOf(appPlatform.registry)) {
-    case 'guide':
+    case 'guide': {
+      const GuideWelcomePage = navigation.pageOf('guideWelcome');
       return <GuideWelcomePage />;
-    case 'login':
+    }
+    case 'login': {
+      const LoginPage = navigation.pageOf('login');
       return <LoginPage fromGuide={false} />;
-    case 'home':
+    }
+    case 'home': {
+      const HomePage = navigation.pageOf('home');
       return <HomePage />;
+    }
   }
 });
 
@@ -58,7 +60,7 @@ export function startApp(platform: PlatformServices = appPlatform): void {
     translate: (key) => runningTranslations.translate(key),
     toast: (content) => PlatformApi.toast(content),
   });
-  platform.navigation.resetToPage(StartPage, {});
+  platform.navigation.resetTo('start', {});
 }
 
 const subscribeHostBack = (listener: (event: null) => void) => platformBinding().on(BACK_EVENT, listener);

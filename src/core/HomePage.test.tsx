@@ -9,10 +9,10 @@ import { ManualClock } from '@/platform/clock';
 import { createPlatformServices, type PlatformServices } from '@/platform/platform-services';
 import { PlatformRoot } from '@/platform/PlatformRoot';
 import { Preferences } from '@/platform/preferences';
+import { ROUTE_PAGES } from '@/route-pages';
 import { ApiClient } from '@/service/clients/api-client';
 import { illustJson, pageJson } from '@/service/model/fixtures';
 import { IllustListResponse } from '@/service/model/responses';
-import { HomePage } from './HomePage';
 import { AppTranslations } from './translations/app-translations';
 import { localeFromCode } from './translations/locale';
 import { runningTranslations } from './translations/running-translations';
@@ -46,6 +46,7 @@ beforeEach(async () => {
   });
   runningTranslations.start(new AppTranslations(), localeFromCode('en_US'));
   services = createPlatformServices(new ManualClock());
+  services.navigation.setPages(ROUTE_PAGES);
   const preferences = await Preferences.load({ load: async () => ({}), set: async () => null, remove: async () => null });
   const settings = new SettingsService({ preferences, imageHost: 'i.img.example', defaultImageSource: 'i.img.example', appApiHost: 'app-api.example', deviceLocale: 'en-US' });
   await settings.init();
@@ -57,7 +58,7 @@ beforeEach(async () => {
   host = new QuietHost('http://host.test');
   initPlatformBinding(host);
   render(<PlatformRoot services={services} />);
-  await act(async () => services.navigation.openPage(HomePage, {}));
+  await act(async () => services.navigation.open('home', {}));
 });
 
 afterEach(() => {

@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
-import { RecommendedPage } from '@/browse/home/RecommendedPage';
 import { LazyIndexedStack } from '@/display/views/LazyIndexedStack';
-import { lazyPage } from '@/platform/lazy-page';
 import { definePage } from '@/platform/navigation';
+import { useNavigation } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';
+import type { PlainRoute } from '@/routes';
 import { HomeController } from './home-controller';
 import { translateKey } from './translations/running-translations';
 import type { TranslationKey } from './translations/tables/zh-cn';
@@ -11,23 +11,21 @@ import { useLocale } from './translations/use-locale';
 import { NewWorksIcon, RankingIcon, RecommendedIcon, SearchIcon, SettingsIcon } from './HomeIcons';
 import './HomePage.css';
 
-// The first tab is the first screen; the others are loaded when first selected.
-const RankingPage = lazyPage('RankingPage', async () => (await import('@/browse/home/RankingPage')).RankingPage);
-const NewWorksPage = lazyPage('NewWorksPage', async () => (await import('@/browse/home/NewWorksPage')).NewWorksPage);
-const SearchHomePage = lazyPage('SearchHomePage', async () => (await import('@/browse/search/SearchHomePage')).SearchHomePage);
-const SettingsPage = lazyPage('SettingsPage', async () => (await import('@/account/settings/SettingsPage')).SettingsPage);
-
-/** The five pages of the home shell with their bottom-bar glyphs and titles (the buttons' names), in index order. */
-const HOME_TABS: readonly { page: ComponentType; icon: ComponentType<{ size?: number }>; title: TranslationKey }[] = [
-  { page: RecommendedPage, icon: RecommendedIcon, title: 'recommendedPageTitle' },
-  { page: RankingPage, icon: RankingIcon, title: 'rankingPageTitle' },
-  { page: NewWorksPage, icon: NewWorksIcon, title: 'newWorksPageTitle' },
-  { page: SearchHomePage, icon: SearchIcon, title: 'search' },
-  { page: SettingsPage, icon: SettingsIcon, title: 'settingsPageTitle' },
+/**
+ * The five pages of the home shell with their bottom-bar glyphs and titles (the buttons' names), in
+ * index order. The first is the first screen; the others' code loads when they are first selected.
+ */
+const HOME_TABS: readonly { page: PlainRoute; icon: ComponentType<{ size?: number }>; title: TranslationKey }[] = [
+  { page: 'recommended', icon: RecommendedIcon, title: 'recommendedPageTitle' },
+  { page: 'ranking', icon: RankingIcon, title: 'rankingPageTitle' },
+  { page: 'newWorks', icon: NewWorksIcon, title: 'newWorksPageTitle' },
+  { page: 'searchHome', icon: SearchIcon, title: 'search' },
+  { page: 'settings', icon: SettingsIcon, title: 'settingsPageTitle' },
 ];
 
 /** The page a signed-in user lives in: five pages, each built when first selected, over a bar of five buttons. */
 export const HomePage = definePage('HomePage', function HomePage() {
+  const navigation = useNavigation();
   const controller = usePageController(HomeController, undefined, () => new HomeController());
   const selected = controller.selectedIndex;
   useLocale();
@@ -35,9 +33,10 @@ export const HomePage = definePage('HomePage', function HomePage() {
     <div className="home-page">
       <div className="home-page__body">
         <LazyIndexedStack index={selected}>
-          {HOME_TABS.map(({ page: Page }, index) => (
-            <Page key={index} />
-          ))}
+          {HOME_TABS.map(({ page }, index) => {
+            const Page = navigation.pageOf(page);
+            return <Page key={index} />;
+          })}
         </LazyIndexedStack>
       </div>
       <nav className="home-page__bar">

@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { GUIDE_LANGUAGES } from '@/account/settings/GuideLanguagePage';
+import { GUIDE_LANGUAGES } from '@/account/settings/guide-choices';
 import { buildSettingsEntry } from '@/account/settings/SettingsEntry';
 import { AppText } from '@/display/views/AppText';
 import { CheckIcon } from '@/display/views/Icons';
@@ -49,7 +49,7 @@ export const LanguageSettingsPage = definePage('LanguageSettingsPage', function 
           </button>
         ))}
         <hr className="settings-divider" />
-        {buildSettingsEntry(translateKey('languageExpansion'), () => navigation.openPage(LanguageExpansionPage, {}))}
+        {buildSettingsEntry(translateKey('languageExpansion'), () => navigation.open('languageExpansion', {}))}
       </div>
     </PageFrame>
   );

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { handleLoginCallback } from '@/account/login/deep-link-handler';
 import { LoginWebViewController } from '@/account/login/login-web-view-controller';
-import { openIllustById } from '@/display/illust/open-illust-by-id';
-import { openUserPage } from '@/display/views/open-user';
 import type { Navigation } from '@/platform/navigation';
 import { ServiceRegistry } from '@/platform/service-registry';
 import { WebClient } from '@/service/clients/web-client';
@@ -12,8 +10,6 @@ import { AppTranslations } from './translations/app-translations';
 import { localeFromCode } from './translations/locale';
 import { runningTranslations } from './translations/running-translations';
 
-vi.mock('@/display/illust/open-illust-by-id', () => ({ openIllustById: vi.fn() }));
-vi.mock('@/display/views/open-user', () => ({ openUserPage: vi.fn() }));
 vi.mock('@/account/login/deep-link-handler', () => ({ handleLoginCallback: vi.fn(async () => undefined) }));
 
 afterEach(() => vi.clearAllMocks());
@@ -24,12 +20,14 @@ function linkWorld({ signedIn = true } = {}) {
   registry.put(AccountService, { isEmpty: !signedIn } as AccountService);
   registry.put(WebClient, { webOrigin: 'https://www.pixiv.net' } as WebClient);
   const outcome: string[] = [];
-  const deps: DeepLinkDeps = { registry, navigation: {} as Navigation, toast: async (content) => void outcome.push(`toast ${content}`) };
+  const open = vi.fn<Navigation['open']>();
+  const deps: DeepLinkDeps = { registry, navigation: { open } as unknown as Navigation, toast: async (content) => void outcome.push(`toast ${content}`) };
+  const opened = (route: 'user' | 'illustById') => open.mock.calls.filter(([to]) => to === route).map(([, params]) => Object.values(params)[0]);
   /** What came of the links: the pages opened with their ids, the login callbacks taken, the toasts. */
   const outcomes = () => [
     ...outcome,
-    ...vi.mocked(openUserPage).mock.calls.map(([, id]) => `user ${id}`),
-    ...vi.mocked(openIllustById).mock.calls.map(([, id]) => `illust ${id}`),
+    ...opened('user').map((id) => `user ${id}`),
+    ...opened('illustById').map((id) => `illust ${id}`),
     ...vi.mocked(handleLoginCallback).mock.calls.map(([link]) => `login ${link.searchParams.get('code')}`),
   ];
   return { registry, deps, outcomes };

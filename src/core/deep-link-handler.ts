@@ -1,7 +1,5 @@
 import { handleLoginCallback } from '@/account/login/deep-link-handler';
 import { LoginWebViewController } from '@/account/login/login-web-view-controller';
-import { openIllustById } from '@/display/illust/open-illust-by-id';
-import { openUserPage } from '@/display/views/open-user';
 import type { Navigation } from '@/platform/navigation';
 import { appPlatform } from '@/platform/platform-services';
 import type { ServiceRegistry } from '@/platform/service-registry';
@@ -70,8 +68,8 @@ function open(deps: DeepLinkDeps, kind: 'user' | 'illust', idText: string): void
     void deps.toast(translateKeyWithArgs('invalidId', [idText])).catch(() => undefined);
     return;
   }
-  if (kind === 'user') openUserPage(deps.navigation, id);
-  else openIllustById(deps.navigation, id);
+  if (kind === 'user') deps.navigation.open('user', { userId: id });
+  else deps.navigation.open('illustById', { illustId: id });
 }
 
 /** Opens the user or the work a link names, or says why it cannot; links of others are dropped. */

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QUICK_ACTION_EVENT, SHARED_IMAGES_EVENT, type Events, type SharedImage } from '@/platform/contract';
-import type { Navigation } from '@/platform/navigation';
+import { Navigation } from '@/platform/navigation';
 import { ServiceRegistry } from '@/platform/service-registry';
+import { ROUTE_PAGES } from '@/route-pages';
 import { AccountService } from './account-service';
 import { dispatchIncomingLink } from './deep-link-handler';
 import { HomeController, type HomeIntake } from './home-controller';
@@ -51,7 +52,10 @@ function world({ signedIn = true, startingLink = null as string | null, starting
   const registry = new ServiceRegistry();
   registry.put(AccountService, { isEmpty: !signedIn, currentUserId: 7 } as AccountService);
   const links = new IncomingLinks(registry, dispatchIncomingLink);
-  const navigation = { openPage: vi.fn() } as unknown as Navigation;
+  // The app's pages, of which the stack only records the kind and the props.
+  const navigation = new Navigation(registry);
+  navigation.setPages(ROUTE_PAGES);
+  vi.spyOn(navigation, 'openPage').mockImplementation(() => undefined);
   const intake = fakeIntake(startingLink, startingShare);
   const build = () => {
     const controllers = new ServiceRegistry();

@@ -1,9 +1,6 @@
-import { openImageSearch } from '@/browse/search/open-image-search';
-import { openMyProfilePage } from '@/display/views/open-my-profile';
 import { platformBinding } from '@/platform/binding';
 import type { ChannelClient } from '@/platform/bridge';
 import { Controller } from '@/platform/controller';
-import { lazyPage } from '@/platform/lazy-page';
 import {
   INTAKE,
   LINK_EVENT,
@@ -21,10 +18,6 @@ import { dispatchIncomingLink } from './deep-link-handler';
 import { IncomingLinks, incomingLinks } from './incoming-links';
 import { translateKey } from './translations/running-translations';
 import type { TranslationKey } from './translations/tables/zh-cn';
-
-// Opened by a quick action or a shared picture, never by the first screen: loaded when first opened.
-const SearchInputPage = lazyPage('SearchInputPage', async () => (await import('@/browse/search/SearchInputPage')).SearchInputPage);
-const ImageSearchResultPage = lazyPage('ImageSearchResultPage', async () => (await import('@/browse/search/ImageSearchResultPage')).ImageSearchResultPage);
 
 type IntakeEvent = typeof LINK_EVENT | typeof QUICK_ACTION_EVENT | typeof SHARED_IMAGES_EVENT;
 
@@ -61,9 +54,9 @@ interface QuickAction {
 
 /** The home-screen quick actions, in the order they are published, with the page each opens. */
 export const QUICK_ACTIONS: readonly QuickAction[] = [
-  { type: 'action_user', title: 'user', icon: 'icon_user', open: ({ navigation }) => openMyProfilePage(navigation) },
-  { type: 'action_search', title: 'search', icon: 'icon_search', open: ({ navigation }) => navigation.openPage(SearchInputPage, {}) },
-  { type: 'action_search_image', title: 'searchImage', icon: 'icon_search_image', open: ({ navigation }) => openImageSearch(navigation, { withoutGesture: true }) },
+  { type: 'action_user', title: 'user', icon: 'icon_user', open: ({ navigation }) => navigation.open('myProfile', {}) },
+  { type: 'action_search', title: 'search', icon: 'icon_search', open: ({ navigation }) => navigation.open('searchInput', {}) },
+  { type: 'action_search_image', title: 'searchImage', icon: 'icon_search_image', open: ({ navigation }) => navigation.open('imageSearch', { withoutGesture: true }) },
 ];
 
 /** The home shell's state: the shown page, and what reaches the app from outside while it exists. */
@@ -121,7 +114,7 @@ export class HomeController extends Controller {
     const first = images?.[0];
     if (!first) return;
     this.outside.readBytes(first.image).then(
-      (imageBytes) => this.opener.navigation.openPage(ImageSearchResultPage, { imageBytes, fileName: first.fileName }),
+      (imageBytes) => this.opener.navigation.open('imageSearchResult', { imageBytes, fileName: first.fileName }),
       () => undefined,
     );
   }

@@ -9,7 +9,8 @@
  *       onExit={() => window.close()}
  *     />,
  *   );
- *   appPlatform.navigation.resetToPage(StartPage, {});
+ *   appPlatform.navigation.setPages(ROUTE_PAGES);
+ *   appPlatform.navigation.resetTo('start', {});
  *
  * Without `services` it uses `appPlatform`, the instances that code outside the view tree
  * reaches. The subscribe functions should keep their identity across renders (define them once).

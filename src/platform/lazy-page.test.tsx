@@ -17,7 +17,7 @@ function slowPage() {
     });
     return <button onClick={() => setClicks(clicks + 1)}>{`${label} ${clicks}`}</button>;
   }
-  const page = lazyPage('Counter', () => new Promise<typeof Counter>((resolve) => (arrive = () => resolve(Counter))));
+  const page = lazyPage('Counter', () => new Promise<{ Counter: typeof Counter }>((resolve) => (arrive = () => resolve({ Counter }))));
   return { page, made, arrive: () => act(async () => arrive()) };
 }
 
@@ -38,7 +38,7 @@ describe('lazyPage', () => {
     let loads = 0;
     const Page = lazyPage('Plain', async () => {
       loads++;
-      return ({ text }: { text: string }) => <p>{text}</p>;
+      return { Plain: ({ text }: { text: string }) => <p>{text}</p> };
     });
     await Page.preload();
     await Page.preload();
@@ -53,12 +53,28 @@ describe('lazyPage', () => {
     let attempts = 0;
     const Page = lazyPage('Flaky', async () => {
       if (++attempts === 1) throw new Error('chunk missing');
-      return () => <p>loaded</p>;
+      return { Flaky: () => <p>loaded</p> };
     });
     await expect(Page.preload()).rejects.toThrow('chunk missing');
     await Page.preload();
     render(<Page />);
     expect(screen.getByText('loaded')).toBeTruthy();
     expect(attempts).toBe(2);
+  });
+
+  it('draws at once every page of a module that another page of it has brought', async () => {
+    let loads = 0;
+    const load = async () => {
+      loads++;
+      return { First: () => <p>first</p>, Second: () => <p>second</p> };
+    };
+    const First = lazyPage('First', load);
+    const Second = lazyPage('Second', load);
+    await First.preload();
+    act(() => {
+      render(<Second />);
+    });
+    expect(screen.getByText('second')).toBeTruthy();
+    expect(loads).toBe(1);
   });
 });

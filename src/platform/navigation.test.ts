@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
-import { definePage, Navigation, type StackEntry } from './navigation';
+import { definePage, Navigation, type RoutePages, type StackEntry } from './navigation';
 import { ServiceRegistry } from './service-registry';
 
 const HomePage = definePage('HomePage', () => null);
@@ -45,6 +45,27 @@ describe('Navigation.openPage', () => {
     const fresh = setup().navigation;
     fresh.resetToPage(HomePage, {});
     expect(fresh.entries[0].animate).toBe(false);
+  });
+});
+
+describe('Navigation by route', () => {
+  const SearchInputPage = definePage('SearchInputPage', (_: { keyword?: string }) => null);
+  const pages = { home: HomePage, user: UserPage, searchInput: SearchInputPage } as unknown as RoutePages;
+  const props = (entry: StackEntry) => (entry.content as { props: object }).props;
+
+  it('opens, replaces and resets to the page a route names, with its parameters, under the page’s route name', () => {
+    const { navigation } = setup();
+    navigation.setPages(pages);
+    navigation.open('home', {});
+    navigation.open('user', { userId: 1 });
+    navigation.open('user', { userId: 2 });
+    expect([names(navigation), props(top(navigation))]).toEqual([['/HomePage', '/UserPage'], { userId: 1 }]);
+    navigation.replace('searchInput', { keyword: 'cat' });
+    expect([names(navigation), props(top(navigation))]).toEqual([['/HomePage', '/SearchInputPage'], { keyword: 'cat' }]);
+    navigation.open('user', { userId: 3 }, { name: 'named' });
+    expect(names(navigation).at(-1)).toBe('named');
+    navigation.resetTo('home', {});
+    expect(names(navigation)).toEqual(['/HomePage']);
   });
 });
 

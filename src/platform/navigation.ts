@@ -1,8 +1,16 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
+import type { Route, RouteParams } from '@/routes';
 import type { ServiceRegistry } from './service-registry';
 
 /** A page component with the kind's name, from which its route name is made. */
-export type PageKind<P extends object> = ComponentType<P> & { readonly pageName: string };
+export type PageKind<P extends object> = ComponentType<P> & {
+  readonly pageName: string;
+  /** Loads the page's code, for a page that is loaded when first shown. */
+  readonly preload?: () => Promise<void>;
+};
+
+/** The page of every route; the app's root gives it to the navigation (src/route-pages.ts). */
+export type RoutePages = { readonly [R in Route]: PageKind<RouteParams[R]> };
 
 /**
  * Names a page component. The name is given, not read from the function, because a minified
@@ -58,8 +66,40 @@ export class Navigation {
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
   private backRunning = false;
+  private pages: RoutePages | null = null;
 
   constructor(private readonly registry: ServiceRegistry) {}
+
+  /** Given by the app's root (or a test) before a page is opened by its route. */
+  setPages(pages: RoutePages): void {
+    this.pages = pages;
+  }
+
+  /** The page of a route, for a view that shows it in place rather than opening it. */
+  pageOf<R extends Route>(route: R): PageKind<RouteParams[R]> {
+    if (!this.pages) throw new Error(`no pages were given to show "${route}"`);
+    return this.pages[route];
+  }
+
+  /** Loads a route's code before it is shown; done at once for a page whose code is there. */
+  preload(route: Route): Promise<void> {
+    return this.pageOf(route).preload?.() ?? Promise.resolve();
+  }
+
+  /** Opens a route's page: `openPage` of the page the route names. */
+  open<R extends Route>(route: R, params: RouteParams[R], options?: OpenOptions): void {
+    this.openPage(this.pageOf(route), params, options);
+  }
+
+  /** Replaces the top page by a route's page: `replacePage` of the page the route names. */
+  replace<R extends Route>(route: R, params: RouteParams[R]): void {
+    this.replacePage(this.pageOf(route), params);
+  }
+
+  /** Makes a route's page the only one: `resetToPage` of the page the route names. */
+  resetTo<R extends Route>(route: R, params: RouteParams[R]): void {
+    this.resetToPage(this.pageOf(route), params);
+  }
 
   /** The current stack, bottom first; a new array after every change. */
   get entries(): readonly StackEntry[] {
@@ -78,7 +118,10 @@ export class Navigation {
 
   getSnapshot = (): readonly StackEntry[] => this.stack;
 
-  /** Pushes a page; does nothing when its name is the current route's, unless duplicates are allowed. */
+  /**
+   * Pushes a page; does nothing when its name is the current route's, unless duplicates are
+   * allowed. The app opens its pages by route (`open`); a page of a test's own goes in here.
+   */
   openPage<P extends object>(kind: PageKind<P>, props: P, options: OpenOptions = {}): void {
     const name = options.name ?? routeName(kind);
     if (!options.allowDuplicate && name === this.currentRoute) return;

@@ -13,7 +13,6 @@ import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import { useController } from '@/platform/use-controller';
 import { copyAccountData } from './account-data';
 import { logoutAccount } from './account-logout';
-import { LoginPage } from './LoginPage';
 import './AccountPage.css';
 
 /** Every stored account: a tap makes it current, a long press exports it, the trailing button logs it out. */
@@ -22,7 +21,7 @@ export const AccountPage = definePage('AccountPage', function AccountPage() {
   const accounts = useController(AccountService);
   useLocale();
   const add = (
-    <button key="add" type="button" className="account-page__action" aria-label="add" onClick={() => navigation.openPage(LoginPage, { fromGuide: false })}>
+    <button key="add" type="button" className="account-page__action" aria-label="add" onClick={() => navigation.open('login', { fromGuide: false })}>
       <AddIcon size={24} />
     </button>
   );
@@ -80,7 +79,7 @@ async function showLogoutSheet(navigation: Navigation, accounts: AccountService,
     confirmText: translateKey('confirm'),
     onConfirm: () => {
       // With no account left the login page becomes the only page, and the sheet goes with the stack.
-      if (!logoutAccount(accounts, account)) navigation.resetToPage(LoginPage, { fromGuide: false });
+      if (!logoutAccount(accounts, account)) navigation.resetTo('login', { fromGuide: false });
     },
   });
 }

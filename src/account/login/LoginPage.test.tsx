@@ -6,8 +6,10 @@ import { localeFromCode } from '@/core/translations/locale';
 import { runningTranslations } from '@/core/translations/running-translations';
 import { PlatformContext, StackEntryContext } from '@/platform/platform-context';
 import { createPlatformServices } from '@/platform/platform-services';
+import { ROUTE_PAGES } from '@/route-pages';
+import type { RouteParams } from '@/routes';
 import { LoginPage } from './LoginPage';
-import { LoginWebViewPage, type LoginWebViewPageProps } from './LoginWebViewPage';
+import { LoginWebViewPage } from './LoginWebViewPage';
 
 beforeAll(() => runningTranslations.start(new AppTranslations(), localeFromCode('zh_CN')));
 afterEach(cleanup);
@@ -16,6 +18,7 @@ afterEach(cleanup);
 function renderLoginPage(fromGuide: boolean) {
   const services = createPlatformServices();
   const { navigation } = services;
+  navigation.setPages(ROUTE_PAGES);
   navigation.openPage(LoginPage, { fromGuide });
   const entry = navigation.entries[0];
   render(
@@ -25,7 +28,7 @@ function renderLoginPage(fromGuide: boolean) {
   );
   const opened = () => {
     const top = navigation.entries.at(-1)!;
-    return top === entry ? null : { name: top.name, props: (top.content as { props: LoginWebViewPageProps }).props };
+    return top === entry ? null : { name: top.name, props: (top.content as { props: RouteParams['loginWebView'] }).props };
   };
   return { navigation, opened };
 }

@@ -9,30 +9,25 @@ import { definePage, type Navigation } from '@/platform/navigation';
 import type { ServiceRegistry } from '@/platform/service-registry';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';
+import type { RouteParams } from '@/routes';
 import { loginWithClipboard, type AccountDataDeps } from './account-data';
 import { LoginController } from './login-controller';
-import { LoginWebViewPage } from './LoginWebViewPage';
 import './LoginPage.css';
 
 const HelpIcon = icon(
   'M11 18h2v-2h-2v2zm1-16C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8zm0-14c-2.21 0-4 1.79-4 4h2c0-1.1.9-2 2-2s2 .9 2 2c0 2-3 1.75-3 5h2c0-2.25 3-2.5 3-5 0-2.21-1.79-4-4-4z',
 );
 
-export interface LoginPageProps {
-  /** The guide opened the page: the title stands in the body, not in the app bar. */
-  fromGuide: boolean;
-}
-
 function clipboardLoginDeps(navigation: Navigation, registry: ServiceRegistry): AccountDataDeps {
   return { registry, navigation, toast: (content) => PlatformApi.toast(content) };
 }
 
 function openWebLogin(navigation: Navigation, controller: LoginController, createAccount: boolean) {
-  navigation.openPage(LoginWebViewPage, { useLocalReverseProxy: controller.useLocalReverseProxy, createAccount });
+  navigation.open('loginWebView', { useLocalReverseProxy: controller.useLocalReverseProxy, createAccount });
 }
 
 /** Register or log in on the service's web pages, optionally through the local reverse proxy. */
-export const LoginPage = definePage('LoginPage', function LoginPage({ fromGuide }: LoginPageProps) {
+export const LoginPage = definePage('LoginPage', function LoginPage({ fromGuide }: RouteParams['login']) {
   const navigation = useNavigation();
   const registry = useServiceRegistry();
   const controller = usePageController(LoginController, undefined, () => new LoginController());

@@ -5,20 +5,15 @@ import { PageFrame } from '@/display/views/PageFrame';
 import { definePage } from '@/platform/navigation';
 import { useNavigation } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';
+import type { RouteParams } from '@/routes';
 import { showLoginFillInSheet } from './LoginFillInSheet';
 import { LoginWebViewController } from './login-web-view-controller';
 import { PlatformWebView } from './PlatformWebView';
 import { LOGIN_WEB_VIEW_TAG } from './platform-web-view-controller';
 import './LoginWebViewPage.css';
 
-export interface LoginWebViewPageProps {
-  useLocalReverseProxy: boolean;
-  /** Opens the service's sign-up page in place of the login page. */
-  createAccount: boolean;
-}
-
 /** The service's own web login (or sign-up) page in the native web view. */
-export const LoginWebViewPage = definePage('LoginWebViewPage', function LoginWebViewPage({ useLocalReverseProxy, createAccount }: LoginWebViewPageProps) {
+export const LoginWebViewPage = definePage('LoginWebViewPage', function LoginWebViewPage({ useLocalReverseProxy, createAccount }: RouteParams['loginWebView']) {
   const navigation = useNavigation();
   const controller = usePageController(LoginWebViewController, undefined, () => new LoginWebViewController(createAccount));
   useLocale();

@@ -1,7 +1,6 @@
 import { ecb } from '@noble/ciphers/aes.js';
 import { base64 } from '@scure/base';
 import { AccountService, parseUserId, StoredAccount } from '@/core/account-service';
-import { HomePage } from '@/core/HomePage';
 import { translateKey } from '@/core/translations/running-translations';
 import { copyTextToClipboard, readClipboardText } from '@/platform/clipboard';
 import type { Navigation } from '@/platform/navigation';
@@ -78,7 +77,7 @@ export async function loginWithClipboard(deps: AccountDataDeps): Promise<void> {
     // The text replaces the stored account of its user, so it must name that user exactly.
     if (parseUserId(account.userAccount.user.id) === null) throw new Error('the account text names no user id');
     deps.registry.find(AccountService).add(account);
-    deps.navigation.resetToPage(HomePage, {});
+    deps.navigation.resetTo('home', {});
   } catch {
     return toast('clipboardAccountDataInvalid');
   }

@@ -1,5 +1,4 @@
 import { AccountService } from '@/core/account-service';
-import { HomePage } from '@/core/HomePage';
 import { PlatformApi } from '@/core/platform-api';
 import { SettingsService } from '@/core/settings-service';
 import { translateKey } from '@/core/translations/running-translations';
@@ -42,6 +41,6 @@ export async function completeLogin(deps: LoginDeps, code: string, cookie: strin
   deps.toast(translateKey('loginSuccess')).catch(() => undefined);
   // With accounts already stored only the top page closes, and the login page below it stays.
   if (storedBefore > 0) navigation.goBack();
-  else navigation.resetToPage(HomePage, {});
+  else navigation.resetTo('home', {});
   return true;
 }

@@ -14,6 +14,7 @@ import { definePage, Navigation } from '@/platform/navigation';
 import { Preferences } from '@/platform/preferences';
 import { memoryPrefsHost } from '@/platform/preferences.fixture';
 import { ServiceRegistry } from '@/platform/service-registry';
+import { ROUTE_PAGES } from '@/route-pages';
 import { OAuthClient } from '@/service/clients/oauth-client';
 import { userAccountJson } from '@/service/model/fixtures';
 import { UserAccount } from '@/service/model/user-account';
@@ -57,6 +58,7 @@ export function storedAccountText(userId: string): string {
 export async function loginWorld(storedUsers: string[] = []) {
   const registry = new ServiceRegistry();
   const navigation = new Navigation(registry);
+  navigation.setPages(ROUTE_PAGES);
   const preferences = await Preferences.load(memoryPrefsHost({ accounts: storedUsers.map(storedAccountText) }).host);
   const accounts = new AccountService(preferences);
   await accounts.init();

@@ -11,19 +11,9 @@ import { canOpenImagePicker, pickImage } from '@/platform/image-picker';
 import { definePage } from '@/platform/navigation';
 import { useStackEntry } from '@/platform/page-hooks';
 import { useNavigation } from '@/platform/platform-context';
+import type { RouteParams } from '@/routes';
 import { ImageIcon } from './MeIcons';
 import './AvatarCropPage.css';
-
-/** The cropped picture as JPEG, under the picked file's own name. */
-export interface CroppedImage {
-  bytes: Uint8Array;
-  fileName: string;
-}
-
-export interface AvatarCropPageProps {
-  cropAspectRatio: number;
-  onResult: (image: CroppedImage) => void;
-}
 
 const JPEG_QUALITY = 0.95;
 const MAX_ZOOM = 8;
@@ -41,7 +31,7 @@ interface Picked {
 }
 
 /** One picture from the device, framed by a crop rectangle of a fixed aspect ratio. */
-export const AvatarCropPage = definePage('AvatarCropPage', function AvatarCropPage({ cropAspectRatio, onResult }: AvatarCropPageProps) {
+export const AvatarCropPage = definePage('AvatarCropPage', function AvatarCropPage({ cropAspectRatio, onResult }: RouteParams['avatarCrop']) {
   useLocale();
   const navigation = useNavigation();
   const entry = useStackEntry();

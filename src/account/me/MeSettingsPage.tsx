@@ -8,14 +8,11 @@ import { PageFrame } from '@/display/views/PageFrame';
 import { definePage, type Navigation } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import type { UserDetailResponse } from '@/service/model/user-detail';
-import { ProfileSettingsPage } from './ProfileSettingsPage';
-import { WebSettingsPage } from './WebSettingsPage';
-import { WorkspaceSettingsPage } from './WorkspaceSettingsPage';
 
 const ENTRIES: readonly (readonly [TranslationKey, (navigation: Navigation, detail: UserDetailResponse) => void])[] = [
-  ['meProfileSettingsPageTitle', (navigation, detail) => navigation.openPage(ProfileSettingsPage, { detail })],
-  ['meWorkspaceSettingsPageTitle', (navigation, detail) => navigation.openPage(WorkspaceSettingsPage, { workspace: detail.workspace })],
-  ['meWebSettingsPageTitle', (navigation, detail) => navigation.openPage(WebSettingsPage, { detail })],
+  ['meProfileSettingsPageTitle', (navigation, detail) => navigation.open('profileSettings', { detail })],
+  ['meWorkspaceSettingsPageTitle', (navigation, detail) => navigation.open('workspaceSettings', { workspace: detail.workspace })],
+  ['meWebSettingsPageTitle', (navigation, detail) => navigation.open('webSettings', { detail })],
 ];
 
 /** The signed-in user's own settings on the service, each opened with the user detail of the moment. */

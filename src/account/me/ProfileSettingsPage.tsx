@@ -16,11 +16,11 @@ import { definePage, type Navigation } from '@/platform/navigation';
 import { useStackEntry } from '@/platform/page-hooks';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';
+import type { RouteParams } from '@/routes';
 import { ApiClient } from '@/service/clients/api-client';
 import { Gender, PageState, Publicity } from '@/service/model/enums';
-import type { UserDetailResponse } from '@/service/model/user-detail';
-import { AvatarCropPage, type CroppedImage } from './AvatarCropPage';
 import { blurOutsideTextFields } from './blur-outside';
+import type { CroppedImage } from './cropped-image';
 import { ProfileSettingsController } from './profile-settings-controller';
 import './me-settings.css';
 import './ProfileSettingsPage.css';
@@ -36,7 +36,7 @@ async function pickFromWheel<V>(navigation: Navigation, title: string, options: 
 }
 
 /** The signed-in user's public profile: avatar, names, gender, address, birthday, job and introduction. */
-export const ProfileSettingsPage = definePage('ProfileSettingsPage', function ProfileSettingsPage({ detail }: { detail: UserDetailResponse }) {
+export const ProfileSettingsPage = definePage('ProfileSettingsPage', function ProfileSettingsPage({ detail }: RouteParams['profileSettings']) {
   useLocale();
   const registry = useServiceRegistry();
   const navigation = useNavigation();
@@ -44,7 +44,7 @@ export const ProfileSettingsPage = definePage('ProfileSettingsPage', function Pr
     const controller = new ProfileSettingsController({
       api: registry.find(ApiClient),
       myProfile: () => registry.tryFind(MyProfileController),
-      openAvatarCrop: (onResult) => navigation.openPage(AvatarCropPage, { cropAspectRatio: 1.0, onResult }),
+      openAvatarCrop: (onResult) => navigation.open('avatarCrop', { cropAspectRatio: 1.0, onResult }),
       toast: (content) => void PlatformApi.toast(content),
     });
     controller.initialize(detail);

@@ -9,13 +9,13 @@ import { ControllerBuilder } from '@/platform/ControllerBuilder';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';
+import type { RouteParams } from '@/routes';
 import { WebClient } from '@/service/clients/web-client';
-import type { UserDetailResponse } from '@/service/model/user-detail';
 import { WebSettingsController, type AgeLimit } from './web-settings-controller';
 import './me-settings.css';
 
 /** The account's age limit: all ages, R-18 or R-18G. */
-export const WebSettingsPage = definePage('WebSettingsPage', function WebSettingsPage({ detail }: { detail: UserDetailResponse }) {
+export const WebSettingsPage = definePage('WebSettingsPage', function WebSettingsPage({ detail }: RouteParams['webSettings']) {
   useLocale();
   const registry = useServiceRegistry();
   usePageController(

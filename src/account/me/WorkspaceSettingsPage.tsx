@@ -8,15 +8,15 @@ import { ControllerBuilder } from '@/platform/ControllerBuilder';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';
+import type { RouteParams } from '@/routes';
 import { ApiClient } from '@/service/clients/api-client';
-import type { Workspace } from '@/service/model/user-detail';
 import { blurOutsideTextFields } from './blur-outside';
 import { WORKSPACE_FIELDS } from '@/browse/user/workspace-fields';
 import { WorkspaceSettingsController } from './workspace-settings-controller';
 import './me-settings.css';
 
 /** The twelve free texts about the user's drawing setup. */
-export const WorkspaceSettingsPage = definePage('WorkspaceSettingsPage', function WorkspaceSettingsPage({ workspace }: { workspace: Workspace }) {
+export const WorkspaceSettingsPage = definePage('WorkspaceSettingsPage', function WorkspaceSettingsPage({ workspace }: RouteParams['workspaceSettings']) {
   useLocale();
   const registry = useServiceRegistry();
   usePageController(

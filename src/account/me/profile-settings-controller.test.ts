@@ -4,7 +4,7 @@ import { Gender, PageState, Publicity } from '@/service/model/enums';
 import { userDetailJson } from '@/service/model/fixtures';
 import { ProfilePresetsResponse } from '@/service/model/profile-presets';
 import { UserDetailResponse } from '@/service/model/user-detail';
-import type { CroppedImage } from './AvatarCropPage';
+import type { CroppedImage } from './cropped-image';
 import { ProfileSettingsController } from './profile-settings-controller';
 
 const PRESETS = ProfilePresetsResponse.fromJson({

@@ -6,7 +6,7 @@ import type { CancelToken } from '@/service/clients/http-request';
 import { Gender, genderFromWire, PageState, Publicity, publicityFromWire } from '@/service/model/enums';
 import type { ProfilePresetsResponse } from '@/service/model/profile-presets';
 import type { UserDetailResponse } from '@/service/model/user-detail';
-import type { CroppedImage } from './AvatarCropPage';
+import type { CroppedImage } from './cropped-image';
 import { birthdayText, parseBirth } from './birthday';
 
 export interface ProfileSettingsDeps {

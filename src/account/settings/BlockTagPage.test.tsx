@@ -10,7 +10,6 @@ import { mountPage, settle } from '@/display/views/cards.fixture';
 import { Preferences } from '@/platform/preferences';
 import { memoryPrefsHost } from '@/platform/preferences.fixture';
 import { BlockTagController } from './block-tag-controller';
-import { openBlockTagPage } from './open-block-tag-page';
 
 afterEach(cleanup);
 
@@ -22,7 +21,7 @@ async function mountBlockTags(tags: { name: string; translated_name: string | nu
   const service = new BlockTagService(await Preferences.load(prefs.host), registry.find(SettingsService));
   await service.init();
   registry.put(BlockTagService, service);
-  act(() => openBlockTagPage(navigation));
+  act(() => navigation.open('blockTag', {}));
   // The page's code comes when it is first opened.
   await screen.findByText('屏蔽标签', undefined, { timeout: 15_000 });
   const stored = () => (prefs.file.get('block_tags') as string[]).map((json) => JSON.parse(json).name);
@@ -55,7 +54,7 @@ it('a tap unblocks a tag and another blocks it again: the row stays, the stored 
   // Closing removes the page's controller; reopening lists the tag where the service keeps it.
   act(() => services.navigation.goBack());
   expect(services.registry.tryFind(BlockTagController)).toBeUndefined();
-  act(() => openBlockTagPage(services.navigation));
+  act(() => services.navigation.open('blockTag', {}));
   expect(rowNames()).toEqual(['犬', '猫']);
 });
 

@@ -8,14 +8,7 @@ import { SwitchRow } from '@/display/views/SwitchRow';
 import { definePage } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import { GuideColumn } from './GuideColumn';
-import { GuideThemePage } from './GuideThemePage';
-
-export const GUIDE_LANGUAGES: readonly { label: string; code: string }[] = [
-  { label: '简体中文', code: 'zh_CN' },
-  { label: 'English', code: 'en_US' },
-  { label: '日本語', code: 'ja_JP' },
-  { label: 'Русский', code: 'ru_RU' },
-];
+import { GUIDE_LANGUAGES } from './guide-choices';
 
 const HEADINGS = ['选择您的语言', 'Select your language', '言語を選択', 'Выберите свой язык'];
 const HINTS = ['稍后您可以在设置中进行相应变更', 'You can change the settings later', '後で設定を変更できます', 'Вы можете изменить его позже в настройках'];
@@ -51,7 +44,7 @@ export const GuideLanguagePage = definePage('GuideLanguagePage', function GuideL
           </Fragment>
         ))}
       </div>
-      <button type="button" className="guide__button" onClick={() => navigation.openPage(GuideThemePage, {})}>
+      <button type="button" className="guide__button" onClick={() => navigation.open('guideTheme', {})}>
         <AppText text={translateKey('next')} locale={ZH_CN} />
       </button>
       {HINTS.map((text) => (

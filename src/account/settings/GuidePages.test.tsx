@@ -10,7 +10,7 @@ import type { PrefValue } from '@/platform/contract';
 import { createPlatformServices } from '@/platform/platform-services';
 import { PlatformRoot } from '@/platform/PlatformRoot';
 import { Preferences } from '@/platform/preferences';
-import { GuideWelcomePage } from './GuideWelcomePage';
+import { ROUTE_PAGES } from '@/route-pages';
 
 afterEach(cleanup);
 
@@ -29,10 +29,13 @@ async function startGuide(stored: { language?: string; theme?: number } = {}) {
   await settings.init();
   Object.assign(settings.settings, stored);
   const services = createPlatformServices();
+  services.navigation.setPages(ROUTE_PAGES);
   services.registry.put(SettingsService, settings);
   runningTranslations.start(new AppTranslations(), localeFromCode(settings.settings.language));
   render(<PlatformRoot services={services} />);
-  act(() => services.navigation.openPage(GuideWelcomePage, {}));
+  // The guide's code, which brings the next pages', comes before its first page is shown.
+  await act(() => services.navigation.preload('guideWelcome'));
+  act(() => services.navigation.open('guideWelcome', {}));
   const storedSettings = async () => {
     await act(async () => undefined);
     return JSON.parse(file.get('settings') as string) as { language: string; theme: number; guideInit: boolean };

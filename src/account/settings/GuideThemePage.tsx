@@ -1,21 +1,14 @@
 import { Fragment, useState } from 'react';
-import { LoginPage } from '@/account/login/LoginPage';
 import { SettingsService } from '@/core/settings-service';
 import { applyThemeMode } from '@/core/theme/theme-mode';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import type { TranslationKey } from '@/core/translations/tables/zh-cn';
 import { AppText } from '@/display/views/AppText';
 import { SwitchRow } from '@/display/views/SwitchRow';
 import { definePage } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import { GuideColumn } from './GuideColumn';
-
-export const GUIDE_THEMES: readonly { key: TranslationKey; value: number }[] = [
-  { key: 'dark', value: 0 },
-  { key: 'light', value: 1 },
-  { key: 'followSystem', value: -1 },
-];
+import { GUIDE_THEMES } from './guide-choices';
 
 /** The theme choice, stored and applied at the tap; "next" ends the guide and opens the login. */
 export const GuideThemePage = definePage('GuideThemePage', function GuideThemePage() {
@@ -33,7 +26,7 @@ export const GuideThemePage = definePage('GuideThemePage', function GuideThemePa
 
   const finish = () => {
     settings.completeGuide();
-    navigation.openPage(LoginPage, { fromGuide: true });
+    navigation.open('login', { fromGuide: true });
   };
 
   return (

@@ -2,7 +2,6 @@ import { AppText } from '@/display/views/AppText';
 import { definePage } from '@/platform/navigation';
 import { useNavigation } from '@/platform/platform-context';
 import { GuideColumn } from './GuideColumn';
-import { GuideLanguagePage } from './GuideLanguagePage';
 
 /** The first page of the first start; its texts are fixed, before any language is chosen. */
 export const GuideWelcomePage = definePage('GuideWelcomePage', function GuideWelcomePage() {
@@ -11,7 +10,7 @@ export const GuideWelcomePage = definePage('GuideWelcomePage', function GuideWel
     <GuideColumn>
       <AppText className="guide__heading" text="感谢使用Quarvel" bold />
       <AppText className="guide__heading" text="下面将进行首次启动设置" bold />
-      <button type="button" className="guide__button" onClick={() => navigation.openPage(GuideLanguagePage, {})}>
+      <button type="button" className="guide__button" onClick={() => navigation.open('guideLanguage', {})}>
         开始
       </button>
     </GuideColumn>

@@ -14,7 +14,6 @@ import { Preferences } from '@/platform/preferences';
 import { Illust } from '@/service/model/illust';
 import { CLEAR_HISTORY_TEXT, CLEAR_HISTORY_TITLE } from './HistoryPage';
 import { historyIllust } from './history.fixture';
-import { openHistoryPage } from './open-history-page';
 
 afterEach(() => {
   cleanup();
@@ -51,7 +50,7 @@ async function mountHistory(ids: number[]) {
     }
   }
   initPlatformBinding(new Host('http://host.test'));
-  act(() => openHistoryPage(navigation));
+  act(() => navigation.open('history', {}));
   await settle();
   return { ...mounted, rows, calls };
 }

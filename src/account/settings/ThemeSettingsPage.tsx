@@ -8,7 +8,7 @@ import { PageFrame } from '@/display/views/PageFrame';
 import { SETTINGS_ROW_PADDING, SwitchRow } from '@/display/views/SwitchRow';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';
-import { GUIDE_THEMES } from './GuideThemePage';
+import { GUIDE_THEMES } from './guide-choices';
 import './settings-pages.css';
 
 /** Dark, light or the system's choice: applied to the running app first, then stored. */

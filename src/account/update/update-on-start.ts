@@ -2,7 +2,6 @@ import { translateKey, translateKeyWithArgs } from '@/core/translations/running-
 import type { Navigation } from '@/platform/navigation';
 import type { Overlays } from '@/platform/overlays';
 import type { AppUpdateService } from './app-update-service';
-import { openAboutPage } from './open-about-page';
 
 export const UPDATE_SNACKBAR_MS = 6000;
 
@@ -19,7 +18,7 @@ export function showUpdateSnackbar(service: AppUpdateService, overlays: Overlays
     title: translateKey('versionUpdate'),
     message: translateKeyWithArgs('versionUpdateHint', [service.versionName, service.release?.name ?? service.release?.tag_name ?? '']),
     durationMs: UPDATE_SNACKBAR_MS,
-    onTap: () => openAboutPage(navigation),
+    onTap: () => navigation.open('about', {}),
   });
   service.notifyOnce = false;
 }

@@ -1,19 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountPage } from '@/display/views/cards.fixture';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountPage, recordOpens } from '@/display/views/cards.fixture';
 import { liveJson, userJson } from '@/service/model/fixtures';
 import type { JsonObject } from '@/service/model/json';
 import { Live } from '@/service/model/live';
 import { LiveCard } from './LiveCard';
-import { openLivePage } from './open-live';
 
-vi.mock('./open-live', () => ({ openLivePage: vi.fn() }));
-
-afterEach(() => {
-  cleanup();
-  vi.mocked(openLivePage).mockClear();
-});
+afterEach(cleanup);
 
 const mountCard = (overrides?: JsonObject) => mountPage(() => <LiveCard live={Live.fromJson(liveJson(overrides))} />);
 const avatarsIn = (selector: string) => document.querySelectorAll(`${selector} .avatar-image`).length;
@@ -43,10 +37,11 @@ describe('LiveCard', () => {
   });
 
   it('opens the live from its picture only', async () => {
-    await mountCard();
+    const { services } = await mountCard();
+    const opened = recordOpens(services.navigation);
     fireEvent.click(screen.getByText('Drawing stream'));
-    expect(openLivePage).not.toHaveBeenCalled();
+    expect(opened).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Drawing stream' }));
-    expect(vi.mocked(openLivePage).mock.calls.map(([, live]) => live.id)).toEqual(['700']);
+    expect(opened.mock.calls.map(([route, params]) => [route, (params as { live: Live }).live.id])).toEqual([['live', '700']]);
   });
 });

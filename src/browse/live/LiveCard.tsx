@@ -5,7 +5,6 @@ import { RemoteImage } from '@/display/views/RemoteImage';
 import { useNavigation } from '@/platform/platform-context';
 import type { Live } from '@/service/model/live';
 import { AudienceIcon, MembersIcon, MicIcon, MicOffIcon } from './LiveIcons';
-import { openLivePage } from './open-live';
 import './LiveCard.css';
 
 /** Height over width of the picture area. */
@@ -41,7 +40,7 @@ export function LiveCard({ live }: LiveCardProps) {
 
 function LiveThumbnail({ live }: LiveCardProps) {
   const navigation = useNavigation();
-  const open = () => openLivePage(navigation, live);
+  const open = () => navigation.open('live', { live });
   const onKeyDown = (event: KeyboardEvent) => {
     // Keys pressed on a control inside (the picture's reload button) are that control's own.
     if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;

@@ -4,7 +4,6 @@ import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/AppText';
 import { AvatarImage } from '@/display/views/AvatarImage';
 import { FollowButton } from '@/display/views/FollowButton';
-import { openUserPage } from '@/display/views/open-user';
 import { PageFrame } from '@/display/views/PageFrame';
 import { CircularProgress } from '@/display/views/controls/CircularProgress';
 import type { Clock } from '@/platform/clock';
@@ -14,6 +13,7 @@ import { useClock, useNavigation, useServiceRegistry } from '@/platform/platform
 import { browserScreenModes } from '@/platform/screen-modes';
 import type { ServiceRegistry } from '@/platform/service-registry';
 import { usePageController } from '@/platform/use-controller';
+import type { RouteParams } from '@/routes';
 import { ApiClient } from '@/service/clients/api-client';
 import { PageState } from '@/service/model/enums';
 import type { Live } from '@/service/model/live';
@@ -23,12 +23,8 @@ import { LocalReverseProxy } from './local-reverse-proxy';
 import { HlsVideoPlayer } from './video-player';
 import './LivePage.css';
 
-export interface LivePageProps {
-  live: Live;
-}
-
 /** One live stream: its player and, below it, its owner with the follow button. */
-export const LivePage = definePage('LivePage', function LivePage({ live }: LivePageProps) {
+export const LivePage = definePage('LivePage', function LivePage({ live }: RouteParams['live']) {
   useLocale();
   const registry = useServiceRegistry();
   const clock = useClock();
@@ -85,7 +81,7 @@ function Body({ controller, live }: { controller: LivePlayerController; live: Li
           <LivePlayerView controller={controller} />
           <div className="live-page__owner">
             {/* The app's own user id: the live service numbers its users apart. */}
-            <button type="button" className="live-page__avatar" aria-label={owner.name} onClick={() => openUserPage(navigation, owner.pixiv_user_id)}>
+            <button type="button" className="live-page__avatar" aria-label={owner.name} onClick={() => navigation.open('user', { userId: owner.pixiv_user_id })}>
               <AvatarImage url={live.owner.user.profile_image_urls.medium} />
             </button>
             <div className="live-page__names">

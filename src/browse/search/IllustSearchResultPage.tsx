@@ -7,35 +7,31 @@ import { definePage, type Navigation, type StackEntry } from '@/platform/navigat
 import { useStackEntry } from '@/platform/page-hooks';
 import { useClock, useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';
+import type { RouteParams } from '@/routes';
 import { SearchIllustTarget } from '@/service/model/enums';
 import { ILLUST_TARGETS } from './search-filter';
 import { IllustSearchFilterController, searchFilterDeps } from './search-filter-controller';
 import { IllustSearchController, type InputPageRoute } from './search-result-controller';
 import { ResultTitleRow } from './SearchBar';
 import { SearchFilterPanel } from './SearchFilterPanel';
-import { SearchInputPage } from './SearchInputPage';
 import './SearchResultPage.css';
 
 const PADDING: EdgeInsets = { left: 10, right: 10 };
 const WATERFALL: WaterfallDelegate = { crossAxisCount: 2, mainAxisSpacing: 5, crossAxisSpacing: 10 };
 
-export interface SearchResultPageProps {
-  keyword: string;
-}
-
 function inputPageRoute(navigation: Navigation, entry: StackEntry): InputPageRoute {
   return {
     inputPageBelow: () => {
       const below = navigation.entries.slice(0, navigation.entries.indexOf(entry)).findLast((other) => other.kind === 'page');
-      return below?.name === `/${SearchInputPage.pageName}`;
+      return below?.name === `/${navigation.pageOf('searchInput').pageName}`;
     },
     goBack: () => navigation.goBack(),
-    replaceByInput: (keyword) => navigation.replacePage(SearchInputPage, { keyword }),
+    replaceByInput: (keyword) => navigation.replace('searchInput', { keyword }),
   };
 }
 
 /** The works found for a keyword, in a two-column waterfall under the filter panel. */
-export const IllustSearchResultPage = definePage('IllustSearchResultPage', function IllustSearchResultPage({ keyword }: SearchResultPageProps) {
+export const IllustSearchResultPage = definePage('IllustSearchResultPage', function IllustSearchResultPage({ keyword }: RouteParams['illustSearchResult']) {
   useLocale();
   const registry = useServiceRegistry();
   const navigation = useNavigation();

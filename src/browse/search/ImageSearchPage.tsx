@@ -5,20 +5,16 @@ import { PageFrame } from '@/display/views/PageFrame';
 import { canOpenImagePicker, pickImage, type PickedImage } from '@/platform/image-picker';
 import { definePage } from '@/platform/navigation';
 import { useNavigation } from '@/platform/platform-context';
-import { ImageSearchResults } from './ImageSearchResultPage';
+import type { RouteParams } from '@/routes';
+import { ImageSearchResults } from './ImageSearchResults';
 import './ImageSearchPage.css';
-
-export interface ImageSearchPageProps {
-  /** Set when the page opens without a user's tap (a quick action), which the browser's picker needs. */
-  withoutGesture?: boolean;
-}
 
 /**
  * The search by image: the device's picker for one picture, then the results for it. The picker
  * opens at once when the page was opened by a tap; opened without one, the page asks for the tap
  * that the browser needs. Closing the picker without a picture closes the page.
  */
-export const ImageSearchPage = definePage('ImageSearchPage', function ImageSearchPage({ withoutGesture = false }: ImageSearchPageProps) {
+export const ImageSearchPage = definePage('ImageSearchPage', function ImageSearchPage({ withoutGesture = false }: RouteParams['imageSearch']) {
   useLocale();
   const navigation = useNavigation();
   const [picked, setPicked] = useState<PickedImage | null>(null);

@@ -7,8 +7,8 @@ import { definePage } from '@/platform/navigation';
 import { useStackEntry } from '@/platform/page-hooks';
 import { useClock, useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';
+import type { RouteParams } from '@/routes';
 import type { SearchNovelTarget } from '@/service/model/enums';
-import type { SearchResultPageProps } from './IllustSearchResultPage';
 import { NOVEL_TARGETS } from './search-filter';
 import { NovelSearchFilterController, searchFilterDeps } from './search-filter-controller';
 import { NovelSearchController } from './search-result-controller';
@@ -19,7 +19,7 @@ import './SearchResultPage.css';
 const PADDING: EdgeInsets = { left: 10, right: 10 };
 
 /** The novels found for a keyword, in a list under the filter panel; it always returns to the input page it came from. */
-export const NovelSearchResultPage = definePage('NovelSearchResultPage', function NovelSearchResultPage({ keyword }: SearchResultPageProps) {
+export const NovelSearchResultPage = definePage('NovelSearchResultPage', function NovelSearchResultPage({ keyword }: RouteParams['novelSearchResult']) {
   useLocale();
   const registry = useServiceRegistry();
   const navigation = useNavigation();

@@ -1,7 +1,6 @@
 import { TrendingTagsSource } from '@/browse/sources/search-sources';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { IllustDetailPage } from '@/display/illust/IllustDetailPage';
 import { AppText } from '@/display/views/AppText';
 import { PageFrame } from '@/display/views/PageFrame';
 import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/PagingList';
@@ -10,10 +9,7 @@ import { useLongPress } from '@/display/views/use-long-press';
 import { definePage } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import type { TrendTag } from '@/service/model/trend-tag';
-import { IllustSearchResultPage } from './IllustSearchResultPage';
-import { openImageSearch } from './open-image-search';
 import { ImageSearchButton, ShownSearchField } from './SearchBar';
-import { SearchInputPage } from './SearchInputPage';
 import './SearchHomePage.css';
 
 const PADDING: EdgeInsets = { left: 10, right: 10, top: 10 };
@@ -26,9 +22,9 @@ export const SearchHomePage = definePage('SearchHomePage', function SearchHomePa
   // A new source at every build; the list keeps the one it shows, which is equal.
   const source = new TrendingTagsSource(useServiceRegistry());
   const titleRow = (
-    <div className="search-bar search-bar--tappable" data-testid="search-home-bar" onClick={() => navigation.openPage(SearchInputPage, {})}>
+    <div className="search-bar search-bar--tappable" data-testid="search-home-bar" onClick={() => navigation.open('searchInput', {})}>
       <ShownSearchField text="" hint={translateKey('searchHint')} />
-      <ImageSearchButton label={translateKey('searchImage')} onTap={() => openImageSearch(navigation)} />
+      <ImageSearchButton label={translateKey('searchImage')} onTap={() => navigation.open('imageSearch', {})} />
     </div>
   );
   return (
@@ -43,10 +39,10 @@ export const SearchHomePage = definePage('SearchHomePage', function SearchHomePa
 /** One trending tag: a tap searches it, a long press opens the work shown for it. */
 function TrendTagTile({ tag }: { tag: TrendTag }) {
   const navigation = useNavigation();
-  const press = useLongPress(() => navigation.openPage(IllustDetailPage, { illust: tag.illust }));
+  const press = useLongPress(() => navigation.open('illustDetail', { illust: tag.illust }));
   return (
     <div className="trend-tag">
-      <div className="trend-tag__picture" role="button" tabIndex={0} aria-label={tag.tag} {...press} onClick={() => navigation.openPage(IllustSearchResultPage, { keyword: tag.tag })}>
+      <div className="trend-tag__picture" role="button" tabIndex={0} aria-label={tag.tag} {...press} onClick={() => navigation.open('illustSearchResult', { keyword: tag.tag })}>
         <RemoteImage url={tag.illust.image_urls.square_medium} aspectRatio={1} fit="cover" />
       </div>
       <div className="trend-tag__texts">

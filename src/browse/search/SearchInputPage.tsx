@@ -1,10 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { translateKey, translateKeyWithArgs } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { openIllustById } from '@/display/illust/open-illust-by-id';
 import { AppText } from '@/display/views/AppText';
 import { IndicatorTabBar } from '@/display/views/IndicatorTabBar';
-import { openUserPage } from '@/display/views/open-user';
 import { PageFrame } from '@/display/views/PageFrame';
 import { TabItem } from '@/display/views/TabItem';
 import { TabPageView } from '@/display/views/TabPageView';
@@ -12,26 +10,19 @@ import { definePage, type Navigation } from '@/platform/navigation';
 import { usePageVisible } from '@/platform/page-hooks';
 import { useClock, useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';
+import type { RouteParams } from '@/routes';
 import { ApiClient } from '@/service/clients/api-client';
-import { IllustSearchResultPage } from './IllustSearchResultPage';
-import { NovelSearchResultPage } from './NovelSearchResultPage';
-import { openImageSearch } from './open-image-search';
 import { CancelText, ImageSearchButton, SearchFieldBox } from './SearchBar';
 import { readSearchId, SEARCH_TABS, SearchInputController } from './search-input-controller';
-import { UserSearchResultPage } from './UserSearchResultPage';
 import './SearchInputPage.css';
 
-export interface SearchInputPageProps {
-  keyword?: string;
-}
-
 function openResults(navigation: Navigation, tab: number, keyword: string): void {
-  const page = [IllustSearchResultPage, NovelSearchResultPage, UserSearchResultPage][tab];
-  navigation.openPage(page, { keyword });
+  const route = (['illustSearchResult', 'novelSearchResult', 'userSearchResult'] as const)[tab];
+  navigation.open(route, { keyword });
 }
 
 /** Where a search is typed: the field, three tabs, and per tab the keyword, id and suggestion rows. */
-export const SearchInputPage = definePage('SearchInputPage', function SearchInputPage({ keyword }: SearchInputPageProps) {
+export const SearchInputPage = definePage('SearchInputPage', function SearchInputPage({ keyword }: RouteParams['searchInput']) {
   useLocale();
   const navigation = useNavigation();
   const registry = useServiceRegistry();
@@ -69,7 +60,7 @@ export const SearchInputPage = definePage('SearchInputPage', function SearchInpu
         />
       </SearchFieldBox>
       <CancelText label={translateKey('cancel')} onTap={() => navigation.goBack()} />
-      <ImageSearchButton label={translateKey('searchImage')} onTap={() => openImageSearch(navigation)} />
+      <ImageSearchButton label={translateKey('searchImage')} onTap={() => navigation.open('imageSearch', {})} />
     </div>
   );
   const tabs = SEARCH_TABS.map((tab) => <TabItem key={tab} label={translateKey(tab)} />);
@@ -106,9 +97,9 @@ function SearchRows({ tab, controller, navigation, open }: RowsProps) {
   const rows = [];
   if (text !== '') {
     if (id === null) rows.push(<Row key="keyword" title={searchItem(text)} subtitle={translateKey('keyword')} subtitleSize={14} onTap={() => open(text)} />);
-    else if (tab === 0) rows.push(<Row key="id" title={searchItem(String(id))} subtitle={translateKey('illustId')} onTap={() => openIllustById(navigation, id)} />);
+    else if (tab === 0) rows.push(<Row key="id" title={searchItem(String(id))} subtitle={translateKey('illustId')} onTap={() => navigation.open('illustById', { illustId: id })} />);
     else if (tab === 1) rows.push(<Row key="id" title={searchItem(String(id))} subtitle={translateKey('novelId')} onTap={() => open(text)} />);
-    else rows.push(<Row key="id" title={searchItem(String(id))} subtitle={translateKey('keyword')} onTap={() => openUserPage(navigation, id)} />);
+    else rows.push(<Row key="id" title={searchItem(String(id))} subtitle={translateKey('keyword')} onTap={() => navigation.open('user', { userId: id })} />);
   }
   if (tab !== 2) {
     controller.suggestions.forEach((tag, index) =>

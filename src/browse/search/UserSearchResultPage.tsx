@@ -5,14 +5,14 @@ import { PagingList, type EdgeInsets } from '@/display/views/PagingList';
 import { UserCard } from '@/display/views/UserCard';
 import { definePage } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
-import type { SearchResultPageProps } from './IllustSearchResultPage';
+import type { RouteParams } from '@/routes';
 import { ResultTitleRow } from './SearchBar';
 import './SearchResultPage.css';
 
 const PADDING: EdgeInsets = { left: 10, right: 10 };
 
 /** The users found for a keyword. No state of its own: an equal source at every build keeps the loaded list. */
-export const UserSearchResultPage = definePage('UserSearchResultPage', function UserSearchResultPage({ keyword }: SearchResultPageProps) {
+export const UserSearchResultPage = definePage('UserSearchResultPage', function UserSearchResultPage({ keyword }: RouteParams['userSearchResult']) {
   useLocale();
   const navigation = useNavigation();
   const source = new UserSearchSource(keyword, useServiceRegistry());

@@ -2,19 +2,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformApi } from '@/core/platform-api';
-import { mountPage, settle } from '@/display/views/cards.fixture';
-import { openIllustById } from '@/display/illust/open-illust-by-id';
-import { openUserPage } from '@/display/views/open-user';
+import { mountPage, recordOpens, settle } from '@/display/views/cards.fixture';
 import { LinkedHtmlText } from './LinkedHtmlText';
-
-vi.mock('@/display/views/open-user', () => ({ openUserPage: vi.fn() }));
-vi.mock('@/display/illust/open-illust-by-id', () => ({ openIllustById: vi.fn() }));
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  vi.mocked(openUserPage).mockClear();
-  vi.mocked(openIllustById).mockClear();
 });
 
 async function mount(html: string) {
@@ -46,11 +39,12 @@ describe('LinkedHtmlText', () => {
   it('opens each kind of link where it belongs', async () => {
     const html = ['pixiv://users/123', 'pixiv://illusts/456', 'https://twitter.com/artist_11', 'https://example.com/'].map((href) => `<a href="${href}">x</a>`).join('');
     const { services, launched, answers } = await mount(html);
+    const opened = recordOpens(services.navigation);
     const [user, work, twitter, web] = screen.getAllByRole('link');
     act(() => user.click());
-    expect(vi.mocked(openUserPage).mock.calls).toEqual([[services.navigation, 123]]);
+    expect(opened.mock.calls).toEqual([['user', { userId: 123 }]]);
     act(() => work.click());
-    expect(vi.mocked(openIllustById).mock.calls).toEqual([[services.navigation, 456]]);
+    expect(opened.mock.calls.slice(1)).toEqual([['illustById', { illustId: 456 }]]);
     // The Twitter app is missing: the web address follows.
     answers.push(false);
     act(() => twitter.click());

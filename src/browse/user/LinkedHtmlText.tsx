@@ -1,6 +1,4 @@
 import { Fragment, type KeyboardEvent, type ReactNode } from 'react';
-import { openIllustById } from '@/display/illust/open-illust-by-id';
-import { openUserPage } from '@/display/views/open-user';
 import type { Navigation } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import { WebClient } from '@/service/clients/web-client';
@@ -98,12 +96,12 @@ function buildLink(element: Element, emphasised: boolean, { navigation, twitterH
   const illust = ILLUST_LINK.exec(href);
   if (illust) {
     const id = Number(illust[1]);
-    return link(`插画ID:${id}`, ACCENT, () => openIllustById(navigation, id));
+    return link(`插画ID:${id}`, ACCENT, () => navigation.open('illustById', { illustId: id }));
   }
   const user = USER_LINK.exec(href);
   if (user) {
     const id = Number(user[1]);
-    return link(`用户ID:${id}`, ACCENT, () => openUserPage(navigation, id));
+    return link(`用户ID:${id}`, ACCENT, () => navigation.open('user', { userId: id }));
   }
   // Only the web opens: any other scheme (javascript:, intent:, file:) stays text.
   if (!isWebAddress(href)) return <span key={key}>{shown}</span>;

@@ -11,7 +11,6 @@ import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';
 import { ApiClient } from '@/service/clients/api-client';
 import { PageState, Restrict } from '@/service/model/enums';
-import { openMeSettings } from './open-me-settings';
 import { ProfileBody } from './ProfileBody';
 import { MyProfileController } from './profile-controllers';
 import { ProfileView } from './ProfileView';
@@ -45,7 +44,7 @@ export const MyProfilePage = definePage('MyProfilePage', function MyProfilePage(
   const actions = (
     <>
       {RESTRICTED_TABS.includes(controller.tabController.index) && <DropdownSelector items={restricts} value={restrict} onChanged={(value) => controller.setRestrict(value)} />}
-      <button type="button" className="profile-view__bar-button" aria-label={translateKey('meSettingsPageTitle')} onClick={() => openMeSettings(navigation)}>
+      <button type="button" className="profile-view__bar-button" aria-label={translateKey('meSettingsPageTitle')} onClick={() => navigation.open('meSettings', {})}>
         <SettingsIcon size={24} />
       </button>
     </>

@@ -7,6 +7,7 @@ import { TabItem } from '@/display/views/TabItem';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';
 import { useSharedController } from '@/platform/use-controller';
+import type { RouteParams } from '@/routes';
 import { ApiClient } from '@/service/clients/api-client';
 import { PageState, Restrict } from '@/service/model/enums';
 import { ProfileBody } from './ProfileBody';
@@ -20,15 +21,11 @@ const TAB_KEYS = ['work', 'bookmarked', 'follow', 'about'] as const;
 /** The tabs with a filter row. */
 const FILTERED_TABS = [0, 1];
 
-export interface UserPageProps {
-  userId: number;
-}
-
 /**
  * One user of the service: the header with the follow button over the user's works, public
  * bookmarks, followed users and profile details. Every open page of one user shares one controller.
  */
-export const UserPage = definePage('UserPage', function UserPage({ userId }: UserPageProps) {
+export const UserPage = definePage('UserPage', function UserPage({ userId }: RouteParams['user']) {
   useLocale();
   const registry = useServiceRegistry();
   const controller = useSharedController(UserPageController, String(userId), () => new UserPageController(userId, registry.find(ApiClient)));

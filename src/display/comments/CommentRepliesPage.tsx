@@ -6,7 +6,7 @@ import { PagingList } from '@/display/views/PagingList';
 import { definePage } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';
-import type { Comment } from '@/service/model/comment';
+import type { RouteParams } from '@/routes';
 import { CommentInputBar } from './CommentInputBar';
 import { CommentRepliesController } from './comment-list-controller';
 import { CommentRepliesSource } from './comment-sources';
@@ -14,14 +14,8 @@ import { CommentTile } from './CommentTile';
 import { COMMENT_LIST_PADDING, commentListDeps, commentTileOf } from './comment-list-parts';
 import './CommentsPage.css';
 
-export interface CommentRepliesPageProps {
-  comment: Comment;
-  /** The work the comment is on: a reply is posted to it. */
-  illustId: number;
-}
-
 /** One comment, its replies and the bar to answer it (or one of its replies). */
-export const CommentRepliesPage = definePage('CommentRepliesPage', function RepliesPage({ comment, illustId }: CommentRepliesPageProps) {
+export const CommentRepliesPage = definePage('CommentRepliesPage', function RepliesPage({ comment, illustId }: RouteParams['commentReplies']) {
   useLocale();
   const registry = useServiceRegistry();
   const navigation = useNavigation();
@@ -43,7 +37,7 @@ export const CommentRepliesPage = definePage('CommentRepliesPage', function Repl
             source={controller.source}
             pullToRefresh
             padding={COMMENT_LIST_PADDING}
-            itemBuilder={commentTileOf(controller, (reply) => navigation.openPage(CommentRepliesPage, { comment: reply, illustId }))}
+            itemBuilder={commentTileOf(controller, (reply) => navigation.open('commentReplies', { comment: reply, illustId }))}
           />
         </div>
         <CommentInputBar

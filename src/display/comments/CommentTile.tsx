@@ -8,7 +8,6 @@ import { AppText } from '@/display/views/AppText';
 import { AvatarImage } from '@/display/views/AvatarImage';
 import { formatDateTime } from '@/display/views/format-date-time';
 import { DeleteIcon, ForumIcon, ReplyIcon, TranslateIcon } from '@/display/views/Icons';
-import { openUserPage } from '@/display/views/open-user';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import { useSharedController } from '@/platform/use-controller';
 import type { Comment } from '@/service/model/comment';
@@ -45,7 +44,7 @@ export function CommentTile({ comment, onReply, onDelete, onOpenReplies }: Comme
   return (
     <article className="comment-tile" data-comment-id={comment.id}>
       <header className="comment-tile__header">
-        <button type="button" className="comment-tile__avatar" aria-label={user.name} onClick={() => openUserPage(navigation, user.id)}>
+        <button type="button" className="comment-tile__avatar" aria-label={user.name} onClick={() => navigation.open('user', { userId: user.id })}>
           <AvatarImage url={user.profile_image_urls.medium} size={32} />
         </button>
         <div className="comment-tile__names">

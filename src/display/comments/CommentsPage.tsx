@@ -6,7 +6,6 @@ import { usePageController } from '@/platform/use-controller';
 import { CommentInputBar } from './CommentInputBar';
 import { COMMENT_LIST_PADDING, commentListDeps, commentTileOf } from './comment-list-parts';
 import { CommentsController } from './comment-list-controller';
-import { CommentRepliesPage } from './CommentRepliesPage';
 import { CommentsSource } from './comment-sources';
 import './CommentsPage.css';
 
@@ -24,7 +23,7 @@ export function CommentsPage({ illustId }: { illustId: number }) {
           source={controller.source}
           pullToRefresh
           padding={COMMENT_LIST_PADDING}
-          itemBuilder={commentTileOf(controller, (comment) => navigation.openPage(CommentRepliesPage, { comment, illustId }))}
+          itemBuilder={commentTileOf(controller, (comment) => navigation.open('commentReplies', { comment, illustId }))}
         />
       </div>
       <CommentInputBar

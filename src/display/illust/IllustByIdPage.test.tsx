@@ -11,7 +11,6 @@ import type { HttpRequest, HttpResponse } from '@/service/clients/http-request';
 import { HttpError } from '@/service/clients/http-error';
 import { illustJson } from '@/service/model/fixtures';
 import { IllustDetailResponse } from '@/service/model/responses';
-import { IllustByIdPage } from './IllustByIdPage';
 
 // The detail page has its own tests; here it only has to show which work it was given.
 vi.mock('./IllustDetailPage', () => ({ IllustDetailPage: ({ illust }: { illust: { id: number } }) => <p>detail of {illust.id}</p> }));
@@ -27,7 +26,8 @@ async function openById(ageLimit: number, ...replies: (() => Promise<IllustDetai
   const getIllustDetail = vi.fn((..._args: unknown[]) => replies.shift()!());
   Object.assign(services.registry.find(ApiClient), { getIllustDetail });
   services.registry.put(AccountService, { current: { cookie: null, userAccount: { user: { x_restrict: ageLimit } } } } as unknown as AccountService);
-  act(() => services.navigation.openPage(IllustByIdPage, { illustId: 42 }));
+  await act(() => services.navigation.preload('illustById'));
+  act(() => services.navigation.open('illustById', { illustId: 42 }));
   await settle();
   const page = () => [...document.querySelectorAll<HTMLElement>('section.page')].at(-1)!;
   return { page, getIllustDetail };

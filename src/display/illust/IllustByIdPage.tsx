@@ -5,17 +5,13 @@ import { useLocale } from '@/core/translations/use-locale';
 import { CircularProgress } from '@/display/views/controls/CircularProgress';
 import { PageFrame } from '@/display/views/PageFrame';
 import { definePage } from '@/platform/navigation';
-import { useServiceRegistry } from '@/platform/platform-context';
+import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';
+import type { RouteParams } from '@/routes';
 import { ApiClient } from '@/service/clients/api-client';
 import { PageState } from '@/service/model/enums';
 import { IllustByIdController } from './illust-by-id-controller';
-import { IllustDetailPage } from './IllustDetailPage';
 import './IllustByIdPage.css';
-
-export interface IllustByIdPageProps {
-  illustId: number;
-}
 
 /** The rating a work's `x_restrict` names; an all-ages work names none. */
 const RATING: Record<number, string> = { 1: 'R-18', 2: 'R-18G' };
@@ -24,9 +20,10 @@ const RATING: Record<number, string> = { 1: 'R-18', 2: 'R-18G' };
  * A work of which only the id is known: its detail is requested first, and a work above the
  * signed-in account's age limit is not shown. Once loaded, the work is its detail page, in place.
  */
-export const IllustByIdPage = definePage('IllustByIdPage', function IllustByIdPage({ illustId }: IllustByIdPageProps) {
+export const IllustByIdPage = definePage('IllustByIdPage', function IllustByIdPage({ illustId }: RouteParams['illustById']) {
   useLocale();
   const registry = useServiceRegistry();
+  const navigation = useNavigation();
   const controller = usePageController(IllustByIdController, undefined, () => new IllustByIdController(illustId, registry.find(ApiClient)));
   const id = String(illustId);
   const framed = (body: ReactNode) => (
@@ -50,6 +47,9 @@ export const IllustByIdPage = definePage('IllustByIdPage', function IllustByIdPa
   const illust = controller.response?.illust;
   if (!illust) return null;
   const ageLimit = registry.find(AccountService).current?.userAccount.user.x_restrict ?? 0;
-  if (ageLimit >= illust.x_restrict) return <IllustDetailPage illust={illust} />;
+  if (ageLimit >= illust.x_restrict) {
+    const IllustDetailPage = navigation.pageOf('illustDetail');
+    return <IllustDetailPage illust={illust} />;
+  }
   return framed(translateKeyWithArgs('illustAgeLimitHint', [id, RATING[illust.x_restrict] ?? '']));
 });

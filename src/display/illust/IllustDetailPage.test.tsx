@@ -13,6 +13,7 @@ import { definePage } from '@/platform/navigation';
 import { createPlatformServices } from '@/platform/platform-services';
 import { PlatformRoot } from '@/platform/PlatformRoot';
 import { Preferences } from '@/platform/preferences';
+import { ROUTE_PAGES } from '@/route-pages';
 import { ApiClient } from '@/service/clients/api-client';
 import { WebClient } from '@/service/clients/web-client';
 import { illustJson, pageJson } from '@/service/model/fixtures';
@@ -31,6 +32,7 @@ async function mountDetail(illust: Illust, { gallery = [] as string[], saveGif =
   const clock = new ManualClock();
   const services = createPlatformServices(clock);
   const { registry, navigation } = services;
+  navigation.setPages(ROUTE_PAGES);
   const preferences = await Preferences.load({ load: async () => ({}), set: async () => null, remove: async () => null });
   const settings = new SettingsService({ preferences, imageHost: 'img.example.test', defaultImageSource: 'img.example.test', appApiHost: 'app-api.example', deviceLocale: 'zh-CN' });
   await settings.init();

@@ -34,24 +34,17 @@ import { useClock, useNavigation, useServiceRegistry } from '@/platform/platform
 import type { ServiceRegistry } from '@/platform/service-registry';
 import { shareText } from '@/platform/share-sheet';
 import { usePageController } from '@/platform/use-controller';
+import type { RouteParams } from '@/routes';
 import { ApiClient } from '@/service/clients/api-client';
 import { WebClient } from '@/service/clients/web-client';
 import { IllustSaveState } from '@/service/model/enums';
-import type { Illust } from '@/service/model/illust';
 import type { Tag } from '@/service/model/tag';
 import { IllustDetailController, type IllustDetailDeps } from './illust-detail-controller';
 import { artworkAddress, isUgoira } from './illust-pages';
-import { openImageViewer } from './open-image-viewer';
-import { openTagSearch } from './open-tag-search';
 import { RelatedIllustsSource } from './related-illusts-source';
 import { UgoiraController } from './ugoira-controller';
 import { UgoiraView, ugoiraControllerTag } from './UgoiraView';
 import './IllustDetailPage.css';
-
-export interface IllustDetailPageProps {
-  /** The record the opener holds; the page makes no detail request. */
-  illust: Illust;
-}
 
 /** Controls of their own: a tap on them is theirs, not the page's. */
 const TAPPABLE = 'button, a, input, textarea, select, [role="button"], [role="tab"], .illust-detail__picture';
@@ -59,7 +52,7 @@ const TAPPABLE = 'button, a, input, textarea, select, [role="button"], [role="ta
 const RELATED_GRID = { crossAxisCount: 3, childAspectRatio: 1 };
 
 /** One work: its pages, author, counts, caption and tags, with the related works and the comments below. */
-export const IllustDetailPage = definePage('IllustDetailPage', function IllustDetailPage({ illust }: IllustDetailPageProps) {
+export const IllustDetailPage = definePage('IllustDetailPage', function IllustDetailPage({ illust }: RouteParams['illustDetail']) {
   useLocale();
   const registry = useServiceRegistry();
   const clock = useClock();
@@ -169,7 +162,7 @@ function Pictures({ controller, heroVisible }: { controller: IllustDetailControl
           pageIndex={pageIndex}
           url={settings.pickPreviewImageUrl(urls)}
           hero={pageIndex === 0 ? hero : undefined}
-          onTap={() => openImageViewer(navigation, illust, pageIndex)}
+          onTap={() => navigation.open('imageViewer', { illust, pageIndex })}
           onSave={() => controller.startPageDownload(pageIndex)}
         />
       ))}
@@ -318,7 +311,7 @@ function TagChip({ controller, tag }: { controller: IllustDetailController; tag:
     <button
       type="button"
       className="illust-detail__tag"
-      onClick={() => (editing ? controller.toggleTagBlocked(tag) : openTagSearch(navigation, tag.name))}
+      onClick={() => (editing ? controller.toggleTagBlocked(tag) : navigation.open('illustSearchResult', { keyword: tag.name }))}
       {...longPress}
     >
       <AppText text={label} size={14} />

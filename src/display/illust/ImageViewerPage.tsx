@@ -6,16 +6,11 @@ import { imageRequestAddress } from '@/display/views/image-address';
 import { PageFrame } from '@/display/views/PageFrame';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';
-import type { Illust } from '@/service/model/illust';
+import type { RouteParams } from '@/routes';
 import { flingTarget, keepRecent, releaseVelocity, type Sample } from './fling';
 import { viewerAddresses } from './illust-pages';
 import { doubleTap, FITTED, fitInto, panWithHandover, pinchScale, settle, zoomAbout, type Point, type Size, type Zoom } from './zoom-pan';
 import './ImageViewerPage.css';
-
-export interface ImageViewerPageProps {
-  illust: Illust;
-  pageIndex: number;
-}
 
 /** Two taps closer than this in time and distance are one double tap. */
 const DOUBLE_TAP_MS = 300;
@@ -43,7 +38,7 @@ interface Pinch {
 }
 
 /** The pages of one work full-screen: pinch and double-tap zoom, swiping between pages. */
-export const ImageViewerPage = definePage('ImageViewerPage', function ImageViewerPage({ illust, pageIndex }: ImageViewerPageProps) {
+export const ImageViewerPage = definePage('ImageViewerPage', function ImageViewerPage({ illust, pageIndex }: RouteParams['imageViewer']) {
   const settings = useServiceRegistry().find(SettingsService);
   // Built once with the page.
   const [addresses] = useState(() => {

@@ -3,15 +3,15 @@ import { PageFrame } from '@/display/views/PageFrame';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';
+import type { RouteParams } from '@/routes';
 import { ApiClient } from '@/service/clients/api-client';
 import { PageState } from '@/service/model/enums';
-import type { Novel } from '@/service/model/novel';
 import { NovelByIdController } from './novel-by-id-controller';
 import { NovelReader } from './NovelReader';
 import './NovelByIdPage.css';
 
 /** A novel read page by page: its web page is loaded and its text shown in the reader. */
-export const NovelByIdPage = definePage('NovelByIdPage', function NovelByIdPage({ novel }: { novel: Novel }) {
+export const NovelByIdPage = definePage('NovelByIdPage', function NovelByIdPage({ novel }: RouteParams['novelById']) {
   const registry = useServiceRegistry();
   const controller = usePageController(NovelByIdController, String(novel.id), () => new NovelByIdController(novel.id, registry.find(ApiClient)));
   return (

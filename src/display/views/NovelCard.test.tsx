@@ -1,18 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { tagJson } from '@/service/model/fixtures';
-import { mountPage, novelOf, settle } from './cards.fixture';
+import { mountPage, novelOf, recordOpens, settle } from './cards.fixture';
 import { formatTextLength } from './format-text-length';
 import { buildNovelCardItem, NovelCard } from './NovelCard';
-import { openNovelPage } from './open-novel';
 
-vi.mock('./open-novel', () => ({ openNovelPage: vi.fn() }));
-
-afterEach(() => {
-  cleanup();
-  vi.mocked(openNovelPage).mockClear();
-});
+afterEach(cleanup);
 
 const sheetOpen = (services: { navigation: { entries: readonly { kind: string }[] } }) => services.navigation.entries.some((entry) => entry.kind === 'sheet');
 
@@ -41,6 +35,7 @@ describe('NovelCard', () => {
   it('a tap opens the sheet with the caption as linked text; read closes it and opens the novel', async () => {
     const novel = novelOf({ caption: 'First line<br />second <b>bold</b> <img src="x" onerror="alert(1)">' });
     const { services } = await mountPage(() => <NovelCard novel={novel} />);
+    const opened = recordOpens(services.navigation);
     expect(screen.queryByText('Artist 12')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Novel 300' }));
 
@@ -50,7 +45,7 @@ describe('NovelCard', () => {
     expect(caption.innerHTML).toBe('<span class="linked-html-text linked-html-text--visible">First line<br>second bold </span>');
     act(() => within(sheet).getByRole('button', { name: '阅读' }).click());
     expect(sheetOpen(services)).toBe(false);
-    expect(vi.mocked(openNovelPage).mock.calls).toEqual([[services.navigation, novel]]);
+    expect(opened.mock.calls).toEqual([['novelById', { novel }]]);
   });
 
   it('a tap on the heart bookmarks the novel without opening the sheet', async () => {

@@ -7,7 +7,6 @@ import { AppScrollBehaviorScope } from './AppScrollBehaviorScope';
 import { AppText } from './AppText';
 import { BookmarkButton } from './BookmarkButton';
 import { formatTextLength } from './format-text-length';
-import { openNovelPage } from './open-novel';
 import { RemoteImage } from './RemoteImage';
 import './NovelCard.css';
 
@@ -68,7 +67,7 @@ export function showNovelSheet(navigation: Navigation, novel: Novel, showAuthor:
 function NovelSheet({ novel, showAuthor, navigation }: { novel: Novel; showAuthor: boolean; navigation: Navigation }) {
   const read = () => {
     navigation.goBack();
-    openNovelPage(navigation, novel);
+    navigation.open('novelById', { novel });
   };
   return (
     <div className="novel-sheet">

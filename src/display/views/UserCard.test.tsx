@@ -1,17 +1,11 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { illustJson, userJson } from '@/service/model/fixtures';
-import { mountPage, userPreviewOf } from './cards.fixture';
-import { openUserPage } from './open-user';
+import { mountPage, recordOpens, userPreviewOf } from './cards.fixture';
 import { UserCard } from './UserCard';
 
-vi.mock('./open-user', () => ({ openUserPage: vi.fn() }));
-
-afterEach(() => {
-  cleanup();
-  vi.mocked(openUserPage).mockClear();
-});
+afterEach(cleanup);
 
 /** The rounded bottom corners of each preview picture: "L", "R", both or none. */
 const corners = () =>
@@ -37,11 +31,12 @@ describe('UserCard', () => {
 
   it('only the avatar opens the user page; a user without a follow value is shown not followed', async () => {
     const { services } = await mountPage(() => <UserCard preview={userPreviewOf({ user: userJson({ id: 13, is_followed: null }) })} heroEnabled={false} />);
+    const opened = recordOpens(services.navigation);
     fireEvent.click(screen.getByText('Artist 13'));
     fireEvent.click(screen.getByText('artist_13'));
-    expect(openUserPage).not.toHaveBeenCalled();
+    expect(opened).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Artist 13' }));
-    expect(vi.mocked(openUserPage).mock.calls).toEqual([[services.navigation, 13]]);
+    expect(opened.mock.calls).toEqual([['user', { userId: 13 }]]);
     expect(document.querySelector('.follow-button__pill')?.textContent).toBe('follow');
   });
 });

@@ -3,7 +3,6 @@ import type { User } from '@/service/model/user';
 import { AppText } from './AppText';
 import { AvatarImage } from './AvatarImage';
 import { FollowButton } from './FollowButton';
-import { openUserPage } from './open-user';
 import './UserRow.css';
 
 /** A user's avatar (opening the user page), name and account, and the follow button. */
@@ -11,7 +10,7 @@ export function UserRow({ user, className }: { user: User; className: string }) 
   const navigation = useNavigation();
   return (
     <div className={`user-row ${className}`}>
-      <button type="button" className="user-row__avatar" aria-label={user.name} onClick={() => openUserPage(navigation, user.id)}>
+      <button type="button" className="user-row__avatar" aria-label={user.name} onClick={() => navigation.open('user', { userId: user.id })}>
         <AvatarImage url={user.profile_image_urls.medium} size={48} />
       </button>
       <div className="user-row__names">

@@ -6,11 +6,12 @@ import { SettingsService } from '@/core/settings-service';
 import { initPlatformBinding } from '@/platform/binding';
 import { Bridge } from '@/platform/bridge';
 import { ManualClock } from '@/platform/clock';
-import { definePage } from '@/platform/navigation';
+import { definePage, type Navigation } from '@/platform/navigation';
 import { createPlatformServices } from '@/platform/platform-services';
 import { PlatformRoot } from '@/platform/PlatformRoot';
 import { Preferences } from '@/platform/preferences';
 import type { ServiceRegistry } from '@/platform/service-registry';
+import { ROUTE_PAGES } from '@/route-pages';
 import { ApiClient } from '@/service/clients/api-client';
 import { WebClient } from '@/service/clients/web-client';
 import { Illust } from '@/service/model/illust';
@@ -33,8 +34,9 @@ export function deferred() {
 }
 
 /**
- * Mounts `content` as a page of a fresh stack, with the app's settings, a fake app API whose
- * writes succeed unless a test says otherwise, and a host that records the toasts it is asked for.
+ * Mounts `content` as a page of a fresh stack that opens the app's pages, with the app's settings,
+ * a fake app API whose writes succeed unless a test says otherwise, and a host that records the
+ * toasts it is asked for.
  */
 export async function mountPage(
   content: () => ReactNode,
@@ -42,6 +44,7 @@ export async function mountPage(
 ) {
   const clock = new ManualClock();
   const services = createPlatformServices(clock);
+  services.navigation.setPages(ROUTE_PAGES);
   const preferences = await Preferences.load({ load: async () => ({}), set: async () => null, remove: async () => null });
   const settings = new SettingsService({ preferences, imageHost: 'i.img.example', defaultImageSource: 'i.img.example', appApiHost: 'app-api.example', deviceLocale: 'zh-CN' });
   await settings.init();
@@ -70,6 +73,9 @@ export async function mountPage(
   act(() => services.navigation.openPage(definePage('Cards', content), {}));
   return { services, clock, api, toasts };
 }
+
+/** Records the routes the views open, with their parameters, in place of opening them. */
+export const recordOpens = (navigation: Navigation) => vi.spyOn(navigation, 'open').mockImplementation(() => undefined);
 
 /** Lets the microtasks run: finished requests, and the removal of a shared controller nobody uses. */
 export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));

@@ -1,9 +1,6 @@
 import { flushSync } from 'react-dom';
-import { lazyPage } from '@/platform/lazy-page';
 import type { Navigation, OpenOptions } from '@/platform/navigation';
 import type { Illust } from '@/service/model/illust';
-
-const IllustDetailPage = lazyPage('IllustDetailPage', async () => (await import('@/display/illust/IllustDetailPage')).IllustDetailPage);
 
 /** The shared-element name that a card's picture and the detail page's first picture both carry. */
 export function illustHeroName(illustId: number): string {
@@ -27,11 +24,11 @@ export function illustDetailRoute(illustId: number): OpenOptions {
  * first, the first time: the flight needs the page drawn within the transition's own update.
  */
 export function openIllustDetail(navigation: Navigation, illust: Illust, hero?: HTMLElement | null): void {
-  void IllustDetailPage.preload().then(() => openLoaded(navigation, illust, hero));
+  void navigation.preload('illustDetail').then(() => openLoaded(navigation, illust, hero));
 }
 
 function openLoaded(navigation: Navigation, illust: Illust, hero?: HTMLElement | null): void {
-  const open = () => navigation.openPage(IllustDetailPage, { illust }, illustDetailRoute(illust.id));
+  const open = () => navigation.open('illustDetail', { illust }, illustDetailRoute(illust.id));
   if (typeof document.startViewTransition !== 'function') {
     open();
     return;
