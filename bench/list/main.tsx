@@ -9,7 +9,7 @@ import { BlockTagService } from '@/core/block-tag-service';
 import { SettingsService } from '@/core/settings-service';
 import '@/core/theme/theme.css';
 import { themeProperties, AppTheme } from '@/core/theme/app-theme';
-import { buildIllustCardItem } from '@/display/views/IllustCard';
+import { buildIllustCardItem } from '@/display/views/cards/IllustCard';
 import { PagingList } from '@/display/views/PagingList';
 import { PagingSource, sourceKeyOf } from '@/display/views/paging-source';
 import { PlatformContext } from '@/platform/platform-context';

@@ -6,7 +6,7 @@ import { SettingsService } from '@/core/settings-service';
 import { AppTranslations } from '@/core/translations/app-translations';
 import { localeFromCode } from '@/core/translations/locale';
 import { runningTranslations } from '@/core/translations/running-translations';
-import { mountPage, settle } from '@/display/views/cards.fixture';
+import { mountPage, settle } from '@/display/views/cards/cards.fixture';
 import { Preferences } from '@/platform/preferences';
 import { memoryPrefsHost } from '@/platform/preferences.fixture';
 import { BlockTagController } from './block-tag-controller';

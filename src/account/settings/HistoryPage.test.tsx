@@ -6,7 +6,7 @@ import { SettingsService } from '@/core/settings-service';
 import { AppTranslations } from '@/core/translations/app-translations';
 import { localeFromCode } from '@/core/translations/locale';
 import { runningTranslations } from '@/core/translations/running-translations';
-import { longPress, mountPage, settle } from '@/display/views/cards.fixture';
+import { longPress, mountPage, settle } from '@/display/views/cards/cards.fixture';
 import { initPlatformBinding } from '@/platform/binding';
 import { Bridge } from '@/platform/bridge';
 import { HISTORY } from '@/platform/contract';

@@ -4,7 +4,7 @@ import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/AppText';
 import { DeleteIcon } from '@/display/views/Icons';
-import { buildIllustCardItem } from '@/display/views/IllustCard';
+import { buildIllustCardItem } from '@/display/views/cards/IllustCard';
 import { PageFrame } from '@/display/views/PageFrame';
 import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/PagingList';
 import { SETTINGS_ROW_PADDING, SwitchRow } from '@/display/views/SwitchRow';

@@ -4,7 +4,7 @@ import { translateKey } from '@/core/translations/running-translations';
 import type { TranslationKey } from '@/core/translations/tables/zh-cn';
 import { useLocale } from '@/core/translations/use-locale';
 import { DefaultTabController } from '@/display/views/DefaultTabController';
-import { buildIllustCardItem } from '@/display/views/IllustCard';
+import { buildIllustCardItem } from '@/display/views/cards/IllustCard';
 import { IndicatorTabBar } from '@/display/views/IndicatorTabBar';
 import { PageFrame } from '@/display/views/PageFrame';
 import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/PagingList';

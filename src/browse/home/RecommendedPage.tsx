@@ -4,14 +4,14 @@ import { LiveListSource, RecommendedIllustsSource, RecommendedNovelsSource, Reco
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { DefaultTabController } from '@/display/views/DefaultTabController';
-import { buildIllustCardItem } from '@/display/views/IllustCard';
+import { buildIllustCardItem } from '@/display/views/cards/IllustCard';
 import { IndicatorTabBar } from '@/display/views/IndicatorTabBar';
-import { buildNovelCardItem } from '@/display/views/NovelCard';
+import { buildNovelCardItem } from '@/display/views/cards/NovelCard';
 import { PageFrame } from '@/display/views/PageFrame';
 import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/PagingList';
 import { TabItem } from '@/display/views/TabItem';
 import { TabPageView } from '@/display/views/TabPageView';
-import { UserCard } from '@/display/views/UserCard';
+import { UserCard } from '@/display/views/cards/UserCard';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';
 import { IllustType } from '@/service/model/enums';

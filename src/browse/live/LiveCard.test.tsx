@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountPage, recordOpens } from '@/display/views/cards.fixture';
+import { mountPage, recordOpens } from '@/display/views/cards/cards.fixture';
 import { liveJson, userJson } from '@/service/model/fixtures';
 import type { JsonObject } from '@/service/model/json';
 import { Live } from '@/service/model/live';

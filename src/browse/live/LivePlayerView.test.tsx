@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountPage } from '@/display/views/cards.fixture';
+import { mountPage } from '@/display/views/cards/cards.fixture';
 import type { LivePlayerController } from './live-player-controller';
 import { LivePlayerView } from './LivePlayerView';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { settle } from '@/display/views/cards.fixture';
+import { settle } from '@/display/views/cards/cards.fixture';
 import { SearchIllustTarget } from '@/service/model/enums';
 import { IllustSearchResultPage } from './IllustSearchResultPage';
 import { mountSearch, topPage } from './search.fixture';

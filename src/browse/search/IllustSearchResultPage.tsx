@@ -1,6 +1,6 @@
 import { IllustSearchSource } from '@/browse/sources/search-sources';
 import { useLocale } from '@/core/translations/use-locale';
-import { buildIllustCardItem } from '@/display/views/IllustCard';
+import { buildIllustCardItem } from '@/display/views/cards/IllustCard';
 import { PageFrame } from '@/display/views/PageFrame';
 import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/PagingList';
 import { definePage, type Navigation, type StackEntry } from '@/platform/navigation';

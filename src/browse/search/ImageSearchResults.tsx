@@ -2,7 +2,7 @@ import { PlatformApi } from '@/core/platform-api';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { CircularProgress } from '@/display/views/controls/CircularProgress';
-import { IllustCard } from '@/display/views/IllustCard';
+import { IllustCard } from '@/display/views/cards/IllustCard';
 import { RemoteImage } from '@/display/views/RemoteImage';
 import { useServiceRegistry } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';

@@ -1,6 +1,6 @@
 import { NovelSearchSource } from '@/browse/sources/search-sources';
 import { useLocale } from '@/core/translations/use-locale';
-import { buildNovelCardItem } from '@/display/views/NovelCard';
+import { buildNovelCardItem } from '@/display/views/cards/NovelCard';
 import { PageFrame } from '@/display/views/PageFrame';
 import { PagingList, type EdgeInsets } from '@/display/views/PagingList';
 import { definePage } from '@/platform/navigation';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { longPress, settle } from '@/display/views/cards.fixture';
+import { longPress, settle } from '@/display/views/cards/cards.fixture';
 import { mountSearch } from './search.fixture';
 import { SearchHomePage } from './SearchHomePage';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settle } from '@/display/views/cards.fixture';
+import { settle } from '@/display/views/cards/cards.fixture';
 import { mountSearch, topPage as page } from './search.fixture';
 import { SearchInputController } from './search-input-controller';
 import { SearchInputPage } from './SearchInputPage';

@@ -5,7 +5,7 @@ import { SettingsService } from '@/core/settings-service';
 import { AppTranslations } from '@/core/translations/app-translations';
 import { localeFromCode } from '@/core/translations/locale';
 import { runningTranslations } from '@/core/translations/running-translations';
-import { mountPage } from '@/display/views/cards.fixture';
+import { mountPage } from '@/display/views/cards/cards.fixture';
 import { Preferences } from '@/platform/preferences';
 import { ApiClient } from '@/service/clients/api-client';
 import { illustJson, pageJson } from '@/service/model/fixtures';

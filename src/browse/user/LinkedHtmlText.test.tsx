@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformApi } from '@/core/platform-api';
-import { mountPage, recordOpens, settle } from '@/display/views/cards.fixture';
+import { mountPage, recordOpens, settle } from '@/display/views/cards/cards.fixture';
 import { LinkedHtmlText } from './LinkedHtmlText';
 
 afterEach(() => {

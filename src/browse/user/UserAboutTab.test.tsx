@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { longPress, mountPage, settle } from '@/display/views/cards.fixture';
+import { longPress, mountPage, settle } from '@/display/views/cards/cards.fixture';
 import { userDetailJson } from '@/service/model/fixtures';
 import type { JsonObject } from '@/service/model/json';
 import { UserDetailResponse } from '@/service/model/user-detail';

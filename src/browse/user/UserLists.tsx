@@ -3,7 +3,7 @@ import { WORK_LIST_PADDING } from '@/browse/home/WorkTypeTab';
 import { FollowersSource, FollowingSource, MyPixivUsersSource } from '@/browse/sources/user-sources';
 import type { PagingSource } from '@/display/views/paging-source';
 import { PagingList } from '@/display/views/PagingList';
-import { UserCard } from '@/display/views/UserCard';
+import { UserCard } from '@/display/views/cards/UserCard';
 import { useServiceRegistry } from '@/platform/platform-context';
 import type { Restrict } from '@/service/model/enums';
 import type { UserPreview } from '@/service/model/user-preview';

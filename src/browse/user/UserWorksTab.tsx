@@ -2,8 +2,8 @@ import { UserIllustBookmarksSource, UserIllustsSource, UserNovelBookmarksSource,
 import { illustAndNovelChoices, WORK_LIST_PADDING, WORK_WATERFALL, workTypeChoices, WorkTypeTab } from '@/browse/home/WorkTypeTab';
 import { useLocale } from '@/core/translations/use-locale';
 import { ChoiceChipGroup } from '@/display/views/ChoiceChipGroup';
-import { buildAuthorlessIllustCardItem, buildIllustCardItem } from '@/display/views/IllustCard';
-import { buildNovelCardItem, NovelCard } from '@/display/views/NovelCard';
+import { buildAuthorlessIllustCardItem, buildIllustCardItem } from '@/display/views/cards/IllustCard';
+import { buildNovelCardItem, NovelCard } from '@/display/views/cards/NovelCard';
 import { PagingList } from '@/display/views/PagingList';
 import { useServiceRegistry } from '@/platform/platform-context';
 import { useSharedController } from '@/platform/use-controller';

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AccountService } from '@/core/account-service';
 import { loadAssetIndex } from '@/core/asset-index';
 import { TranslateService, Translator } from '@/core/translate-service';
-import { deferred, mountPage, settle } from '@/display/views/cards.fixture';
+import { deferred, mountPage, settle } from '@/display/views/cards/cards.fixture';
 import { Comment } from '@/service/model/comment';
 import { commentJson, stampJson, userJson } from '@/service/model/fixtures';
 import { CommentTile } from './CommentTile';

@@ -5,7 +5,7 @@ import { useLocale } from '@/core/translations/use-locale';
 import { ActivityIndicator } from '@/display/views/ActivityIndicator';
 import { AppScrollBehaviorScope } from '@/display/views/AppScrollBehaviorScope';
 import { AppText } from '@/display/views/AppText';
-import { openIllustDetail } from '@/display/views/open-illust';
+import { openIllustDetail } from '@/display/views/cards/open-illust';
 import { PageFrame } from '@/display/views/PageFrame';
 import { definePage } from '@/platform/navigation';
 import { useNavigation } from '@/platform/platform-context';

@@ -5,7 +5,7 @@ import { AccountService } from '@/core/account-service';
 import { AppTranslations } from '@/core/translations/app-translations';
 import { localeFromCode } from '@/core/translations/locale';
 import { runningTranslations } from '@/core/translations/running-translations';
-import { deferred, mountPage, settle } from '@/display/views/cards.fixture';
+import { deferred, mountPage, settle } from '@/display/views/cards/cards.fixture';
 import { ApiClient } from '@/service/clients/api-client';
 import type { HttpRequest, HttpResponse } from '@/service/clients/http-request';
 import { HttpError } from '@/service/clients/http-error';

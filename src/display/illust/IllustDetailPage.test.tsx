@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BlockTagService } from '@/core/block-tag-service';
 import { SettingsService } from '@/core/settings-service';
 import { DownloadService } from '@/display/download/download-service';
-import { openIllustDetail } from '@/display/views/open-illust';
+import { openIllustDetail } from '@/display/views/cards/open-illust';
 import { initPlatformBinding } from '@/platform/binding';
 import { Bridge } from '@/platform/bridge';
 import { ManualClock } from '@/platform/clock';

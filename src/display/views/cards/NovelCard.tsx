@@ -3,11 +3,11 @@ import { LinkedHtmlText } from '@/browse/user/LinkedHtmlText';
 import type { Navigation } from '@/platform/navigation';
 import { useNavigation } from '@/platform/platform-context';
 import type { Novel } from '@/service/model/novel';
-import { AppScrollBehaviorScope } from './AppScrollBehaviorScope';
-import { AppText } from './AppText';
-import { BookmarkButton } from './BookmarkButton';
-import { formatTextLength } from './format-text-length';
-import { RemoteImage } from './RemoteImage';
+import { AppScrollBehaviorScope } from '../AppScrollBehaviorScope';
+import { AppText } from '../AppText';
+import { BookmarkButton } from '../BookmarkButton';
+import { formatTextLength } from '../format-text-length';
+import { RemoteImage } from '../RemoteImage';
 import './NovelCard.css';
 
 /** Height over width of a novel cover (31 : 22). */

@@ -5,11 +5,11 @@ import { translateKey } from '@/core/translations/running-translations';
 import type { Navigation } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import type { Illust } from '@/service/model/illust';
-import { AppText } from './AppText';
-import { BookmarkButton } from './BookmarkButton';
-import { PlayCircleIcon } from './Icons';
+import { AppText } from '../AppText';
+import { BookmarkButton } from '../BookmarkButton';
+import { PlayCircleIcon } from '../Icons';
 import { openIllustDetail } from './open-illust';
-import { RemoteImage } from './RemoteImage';
+import { RemoteImage } from '../RemoteImage';
 import './IllustCard.css';
 
 export interface IllustCardProps {
