@@ -6,7 +6,7 @@ import { AppText } from '@/display/views/AppText';
 import { DeleteIcon } from '@/display/views/Icons';
 import { buildIllustCardItem } from '@/display/views/cards/IllustCard';
 import { PageFrame } from '@/display/views/PageFrame';
-import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/PagingList';
+import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/paging/PagingList';
 import { SETTINGS_ROW_PADDING, SwitchRow } from '@/display/views/SwitchRow';
 import { useLongPress } from '@/display/views/use-long-press';
 import { showConfirmSheet } from '@/platform/ConfirmSheet';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { blockingRegistry } from '@/display/views/paging-source.fixture';
+import { blockingRegistry } from '@/display/views/paging/paging-source.fixture';
 import type { ServiceRegistry } from '@/platform/service-registry';
 import { clearHistory, DELETE_FAILED_TOAST, deleteHistory, HistorySource } from './history-source';
 import { idsDown, sqliteHistory } from './history.fixture';

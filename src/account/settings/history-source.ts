@@ -1,6 +1,6 @@
 import { HistoryDatabase } from '@/core/history-database';
 import { PlatformApi } from '@/core/platform-api';
-import { PagingSource, sourceKeyOf } from '@/display/views/paging-source';
+import { PagingSource, sourceKeyOf } from '@/display/views/paging/paging-source';
 import { appPlatform } from '@/platform/platform-services';
 import type { ServiceRegistry } from '@/platform/service-registry';
 import type { Illust } from '@/service/model/illust';

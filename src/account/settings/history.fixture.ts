@@ -5,7 +5,7 @@ import path from 'node:path';
 import { onTestFinished, vi } from 'vitest';
 import { HistoryDatabase as HostHistory } from '../../../host/store/history-database';
 import { HistoryDatabase } from '@/core/history-database';
-import { BLOCKED } from '@/display/views/paging-source.fixture';
+import { BLOCKED } from '@/display/views/paging/paging-source.fixture';
 import { initPlatformBinding } from '@/platform/binding';
 import { Bridge } from '@/platform/bridge';
 import { HISTORY } from '@/platform/contract';

@@ -8,7 +8,7 @@ import { IndicatorTabBar } from '@/display/views/IndicatorTabBar';
 import { KeepAliveTab } from '@/display/views/KeepAliveTab';
 import { buildNovelCardItem } from '@/display/views/cards/NovelCard';
 import { PageFrame } from '@/display/views/PageFrame';
-import { PagingList } from '@/display/views/PagingList';
+import { PagingList } from '@/display/views/paging/PagingList';
 import { TabItem } from '@/display/views/TabItem';
 import { TabPageView } from '@/display/views/TabPageView';
 import { definePage } from '@/platform/navigation';

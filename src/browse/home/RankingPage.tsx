@@ -7,7 +7,7 @@ import { DefaultTabController } from '@/display/views/DefaultTabController';
 import { buildIllustCardItem } from '@/display/views/cards/IllustCard';
 import { IndicatorTabBar } from '@/display/views/IndicatorTabBar';
 import { PageFrame } from '@/display/views/PageFrame';
-import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/PagingList';
+import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/paging/PagingList';
 import { TabItem } from '@/display/views/TabItem';
 import { TabPageView } from '@/display/views/TabPageView';
 import { definePage } from '@/platform/navigation';

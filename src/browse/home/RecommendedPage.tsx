@@ -8,7 +8,7 @@ import { buildIllustCardItem } from '@/display/views/cards/IllustCard';
 import { IndicatorTabBar } from '@/display/views/IndicatorTabBar';
 import { buildNovelCardItem } from '@/display/views/cards/NovelCard';
 import { PageFrame } from '@/display/views/PageFrame';
-import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/PagingList';
+import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/paging/PagingList';
 import { TabItem } from '@/display/views/TabItem';
 import { TabPageView } from '@/display/views/TabPageView';
 import { UserCard } from '@/display/views/cards/UserCard';

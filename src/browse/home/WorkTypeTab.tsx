@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { translateKey } from '@/core/translations/running-translations';
 import { ExpandLessIcon, ExpandMoreIcon } from '@/display/views/Icons';
 import { LazyIndexedStack } from '@/display/views/LazyIndexedStack';
-import type { EdgeInsets, WaterfallDelegate } from '@/display/views/PagingList';
+import type { EdgeInsets, WaterfallDelegate } from '@/display/views/paging/PagingList';
 import { WorkType } from '@/service/model/enums';
 import type { WorkTypeController } from './work-type-controller';
 import './WorkTypeTab.css';

@@ -1,4 +1,4 @@
-import type { PagingSource } from '@/display/views/paging-source';
+import type { PagingSource } from '@/display/views/paging/paging-source';
 
 /**
  * The list sources of a page, held by its controller above the tab views: a tab page that is

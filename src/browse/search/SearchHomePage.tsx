@@ -3,7 +3,7 @@ import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/AppText';
 import { PageFrame } from '@/display/views/PageFrame';
-import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/PagingList';
+import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/paging/PagingList';
 import { RemoteImage } from '@/display/views/RemoteImage';
 import { useLongPress } from '@/display/views/use-long-press';
 import { definePage } from '@/platform/navigation';

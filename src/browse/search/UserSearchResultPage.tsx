@@ -1,7 +1,7 @@
 import { UserSearchSource } from '@/browse/sources/search-sources';
 import { useLocale } from '@/core/translations/use-locale';
 import { PageFrame } from '@/display/views/PageFrame';
-import { PagingList, type EdgeInsets } from '@/display/views/PagingList';
+import { PagingList, type EdgeInsets } from '@/display/views/paging/PagingList';
 import { UserCard } from '@/display/views/cards/UserCard';
 import { definePage } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';

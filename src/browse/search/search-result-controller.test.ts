@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IllustSearchSource } from '@/browse/sources/search-sources';
-import { blockingRegistry, settle } from '@/display/views/paging-source.fixture';
+import { blockingRegistry, settle } from '@/display/views/paging/paging-source.fixture';
 import { ManualClock } from '@/platform/clock';
 import type { ServiceRegistry } from '@/platform/service-registry';
 import { ApiClient } from '@/service/clients/api-client';

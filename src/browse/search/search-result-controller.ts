@@ -1,4 +1,4 @@
-import type { PagingSource } from '@/display/views/paging-source';
+import type { PagingSource } from '@/display/views/paging/paging-source';
 import type { Clock } from '@/platform/clock';
 import { Controller } from '@/platform/controller';
 import { Debounce } from '@/platform/debounce';

@@ -1,5 +1,5 @@
-import { ApiPagingSource } from '@/display/views/api-paging-source';
-import { sourceKeyOf } from '@/display/views/paging-source';
+import { ApiPagingSource } from '@/display/views/paging/api-paging-source';
+import { sourceKeyOf } from '@/display/views/paging/paging-source';
 import type { ServiceRegistry } from '@/platform/service-registry';
 import type { CancelToken } from '@/service/clients/http-request';
 import type { IllustType, Restrict } from '@/service/model/enums';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockingRegistry } from '@/display/views/paging-source.fixture';
+import { blockingRegistry } from '@/display/views/paging/paging-source.fixture';
 import { ApiClient } from '@/service/clients/api-client';
 import { reply, scripted, testClients } from '@/service/clients/clients.fixture';
 import { RankingMode } from '@/service/model/enums';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { blockingRegistry } from '@/display/views/paging-source.fixture';
-import type { PagingSource } from '@/display/views/paging-source';
+import { blockingRegistry } from '@/display/views/paging/paging-source.fixture';
+import type { PagingSource } from '@/display/views/paging/paging-source';
 import type { HttpRequestDescriptor } from '@/platform/contract';
 import type { ServiceRegistry } from '@/platform/service-registry';
 import { ApiClient } from '@/service/clients/api-client';

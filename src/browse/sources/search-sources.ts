@@ -1,5 +1,5 @@
-import { ApiPagingSource } from '@/display/views/api-paging-source';
-import { PagingSource, sourceKeyOf } from '@/display/views/paging-source';
+import { ApiPagingSource } from '@/display/views/paging/api-paging-source';
+import { PagingSource, sourceKeyOf } from '@/display/views/paging/paging-source';
 import type { Clock } from '@/platform/clock';
 import { appPlatform } from '@/platform/platform-services';
 import type { ServiceRegistry } from '@/platform/service-registry';

@@ -4,7 +4,7 @@ import { AvatarImage } from '@/display/views/AvatarImage';
 import { BackIcon, ShareIcon } from '@/display/views/Icons';
 import { IndicatorTabBar } from '@/display/views/IndicatorTabBar';
 import { KeepAliveTab } from '@/display/views/KeepAliveTab';
-import { NestedScrollView } from '@/display/views/NestedScrollView';
+import { NestedScrollView } from '@/display/views/paging/NestedScrollView';
 import { PinnedTabBarDelegate } from '@/display/views/PinnedTabBarDelegate';
 import { RemoteImage, type BoxFit } from '@/display/views/RemoteImage';
 import { TabPageView } from '@/display/views/TabPageView';

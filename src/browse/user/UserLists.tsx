@@ -1,8 +1,8 @@
 import type { SourceShelf } from '@/browse/home/source-shelf';
 import { WORK_LIST_PADDING } from '@/browse/home/WorkTypeTab';
 import { FollowersSource, FollowingSource, MyPixivUsersSource } from '@/browse/sources/user-sources';
-import type { PagingSource } from '@/display/views/paging-source';
-import { PagingList } from '@/display/views/PagingList';
+import type { PagingSource } from '@/display/views/paging/paging-source';
+import { PagingList } from '@/display/views/paging/PagingList';
 import { UserCard } from '@/display/views/cards/UserCard';
 import { useServiceRegistry } from '@/platform/platform-context';
 import type { Restrict } from '@/service/model/enums';

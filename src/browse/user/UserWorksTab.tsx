@@ -4,7 +4,7 @@ import { useLocale } from '@/core/translations/use-locale';
 import { ChoiceChipGroup } from '@/display/views/ChoiceChipGroup';
 import { buildAuthorlessIllustCardItem, buildIllustCardItem } from '@/display/views/cards/IllustCard';
 import { buildNovelCardItem, NovelCard } from '@/display/views/cards/NovelCard';
-import { PagingList } from '@/display/views/PagingList';
+import { PagingList } from '@/display/views/paging/PagingList';
 import { useServiceRegistry } from '@/platform/platform-context';
 import { useSharedController } from '@/platform/use-controller';
 import { IllustType, WorkType, type Restrict } from '@/service/model/enums';

@@ -2,7 +2,7 @@ import { translateKeyWithArgs } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/AppText';
 import { PageFrame } from '@/display/views/PageFrame';
-import { PagingList } from '@/display/views/PagingList';
+import { PagingList } from '@/display/views/paging/PagingList';
 import { definePage } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';

@@ -1,6 +1,6 @@
 import { translateKey, translateKeyWithArgs } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { PagingList } from '@/display/views/PagingList';
+import { PagingList } from '@/display/views/paging/PagingList';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';
 import { CommentInputBar } from './CommentInputBar';

@@ -1,5 +1,5 @@
 import type { TranslationKey } from '@/core/translations/tables/zh-cn';
-import type { PagingSource } from '@/display/views/paging-source';
+import type { PagingSource } from '@/display/views/paging/paging-source';
 import { Controller } from '@/platform/controller';
 import type { ApiClient } from '@/service/clients/api-client';
 import { HttpError } from '@/service/clients/http-error';

@@ -3,7 +3,7 @@ import { DoneIcon, RetryIcon } from '@/account/settings/SettingsIcons';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { ActivityIndicator } from '@/display/views/ActivityIndicator';
-import { AppScrollBehaviorScope } from '@/display/views/AppScrollBehaviorScope';
+import { AppScrollBehaviorScope } from '@/display/views/paging/AppScrollBehaviorScope';
 import { AppText } from '@/display/views/AppText';
 import { openIllustDetail } from '@/display/views/cards/open-illust';
 import { PageFrame } from '@/display/views/PageFrame';

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { SettingsService } from '@/core/settings-service';
-import { AppScrollBehaviorScope } from '@/display/views/AppScrollBehaviorScope';
+import { AppScrollBehaviorScope } from '@/display/views/paging/AppScrollBehaviorScope';
 import { CircularProgress } from '@/display/views/controls/CircularProgress';
 import { imageRequestAddress } from '@/display/views/image-address';
 import { PageFrame } from '@/display/views/PageFrame';

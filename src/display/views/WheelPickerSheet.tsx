@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useStackEntry } from '@/platform/page-hooks';
 import { useNavigation } from '@/platform/platform-context';
-import { AppScrollBehaviorScope } from './AppScrollBehaviorScope';
+import { AppScrollBehaviorScope } from './paging/AppScrollBehaviorScope';
 import { AppText } from './AppText';
 import './WheelPickerSheet.css';
 

@@ -3,7 +3,7 @@ import { LinkedHtmlText } from '@/browse/user/LinkedHtmlText';
 import type { Navigation } from '@/platform/navigation';
 import { useNavigation } from '@/platform/platform-context';
 import type { Novel } from '@/service/model/novel';
-import { AppScrollBehaviorScope } from '../AppScrollBehaviorScope';
+import { AppScrollBehaviorScope } from '../paging/AppScrollBehaviorScope';
 import { AppText } from '../AppText';
 import { BookmarkButton } from '../BookmarkButton';
 import { formatTextLength } from '../format-text-length';

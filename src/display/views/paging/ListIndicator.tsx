@@ -1,5 +1,5 @@
-import { AppText } from './AppText';
-import { CircularProgress } from './controls/CircularProgress';
+import { AppText } from '../AppText';
+import { CircularProgress } from '../controls/CircularProgress';
 import type { ListIndicatorState } from './paging-source';
 import './PagingList.css';
 
