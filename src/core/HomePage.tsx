@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { LazyIndexedStack } from '@/display/views/LazyIndexedStack';
+import { LazyIndexedStack } from '@/display/views/tabs/LazyIndexedStack';
 import { definePage } from '@/platform/navigation';
 import { useNavigation } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { translateKey } from '@/core/translations/running-translations';
 import { ExpandLessIcon, ExpandMoreIcon } from '@/display/views/Icons';
-import { LazyIndexedStack } from '@/display/views/LazyIndexedStack';
+import { LazyIndexedStack } from '@/display/views/tabs/LazyIndexedStack';
 import type { EdgeInsets, WaterfallDelegate } from '@/display/views/paging/PagingList';
 import { WorkType } from '@/service/model/enums';
 import type { WorkTypeController } from './work-type-controller';

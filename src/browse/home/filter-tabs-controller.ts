@@ -1,4 +1,4 @@
-import { TabController } from '@/display/views/tab-controller';
+import { TabController } from '@/display/views/tabs/tab-controller';
 import type { FrameSource } from '@/display/views/tween';
 import { Controller } from '@/platform/controller';
 

@@ -4,7 +4,7 @@ import { Debounce } from '@/platform/debounce';
 import type { ApiClient } from '@/service/clients/api-client';
 import type { CancelToken } from '@/service/clients/http-request';
 import type { Tag } from '@/service/model/tag';
-import { TabController } from '@/display/views/tab-controller';
+import { TabController } from '@/display/views/tabs/tab-controller';
 
 /** How long the field must be left alone before suggestions are asked for. */
 export const INPUT_QUIET_MS = 1000;

@@ -5,7 +5,7 @@ import { expandIndicator } from '@/browse/home/WorkTypeTab';
 import { AppText } from '@/display/views/AppText';
 import { DropdownSelector } from '@/display/views/DropdownSelector';
 import { PageFrame } from '@/display/views/PageFrame';
-import { TabItem } from '@/display/views/TabItem';
+import { TabItem } from '@/display/views/tabs/TabItem';
 import { definePage } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';

@@ -3,7 +3,7 @@ import { useLocale } from '@/core/translations/use-locale';
 import { expandIndicator } from '@/browse/home/WorkTypeTab';
 import { FollowButton } from '@/display/views/FollowButton';
 import { PageFrame } from '@/display/views/PageFrame';
-import { TabItem } from '@/display/views/TabItem';
+import { TabItem } from '@/display/views/tabs/TabItem';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';
 import { useSharedController } from '@/platform/use-controller';
