@@ -1,4 +1,4 @@
-import { icon } from '@/display/views/Icons';
+import { icon } from '@/display/views/controls/Icons';
 
 // The bottom bar's glyphs, in the order of the home shell's pages.
 

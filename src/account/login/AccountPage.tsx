@@ -5,7 +5,7 @@ import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/AppText';
 import { AvatarImage } from '@/display/views/AvatarImage';
 import { PageFrame } from '@/display/views/PageFrame';
-import { useLongPress } from '@/display/views/use-long-press';
+import { useLongPress } from '@/display/views/controls/use-long-press';
 import { AddIcon, LogoutIcon } from '@/account/settings/SettingsIcons';
 import { showConfirmSheet } from '@/platform/ConfirmSheet';
 import { definePage, type Navigation } from '@/platform/navigation';

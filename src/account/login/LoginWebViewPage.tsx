@@ -1,6 +1,6 @@
 import { useLocale } from '@/core/translations/use-locale';
 import { translateKey } from '@/core/translations/running-translations';
-import { ReloadIcon } from '@/display/views/Icons';
+import { ReloadIcon } from '@/display/views/controls/Icons';
 import { PageFrame } from '@/display/views/PageFrame';
 import { definePage } from '@/platform/navigation';
 import { useNavigation } from '@/platform/platform-context';

@@ -4,7 +4,7 @@ import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import type { TranslationKey } from '@/core/translations/tables/zh-cn';
 import { AppText } from '@/display/views/AppText';
-import { CheckIcon, CloseIcon, ReloadIcon } from '@/display/views/Icons';
+import { CheckIcon, CloseIcon, ReloadIcon } from '@/display/views/controls/Icons';
 import { PageFrame } from '@/display/views/PageFrame';
 import { clipImageToJpeg, type ClipOption } from '@/platform/image-clip';
 import { canOpenImagePicker, pickImage } from '@/platform/image-picker';

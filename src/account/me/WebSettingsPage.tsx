@@ -3,7 +3,7 @@ import { PlatformApi } from '@/core/platform-api';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/AppText';
-import { DropdownSelector } from '@/display/views/DropdownSelector';
+import { DropdownSelector } from '@/display/views/controls/DropdownSelector';
 import { PageFrame } from '@/display/views/PageFrame';
 import { ControllerBuilder } from '@/platform/ControllerBuilder';
 import { definePage } from '@/platform/navigation';

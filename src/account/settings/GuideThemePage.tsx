@@ -4,7 +4,7 @@ import { applyThemeMode } from '@/core/theme/theme-mode';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/AppText';
-import { SwitchRow } from '@/display/views/SwitchRow';
+import { SwitchRow } from '@/display/views/controls/SwitchRow';
 import { definePage } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import { GuideColumn } from './GuideColumn';

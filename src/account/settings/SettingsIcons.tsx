@@ -1,4 +1,4 @@
-import { icon } from '@/display/views/Icons';
+import { icon } from '@/display/views/controls/Icons';
 
 export const ForwardIcon = icon('M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z');
 export const AddIcon = icon('M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z');

@@ -8,7 +8,7 @@ import type { TranslationKey } from '@/core/translations/tables/zh-cn';
 import { AppText } from '@/display/views/AppText';
 import { AvatarImage } from '@/display/views/AvatarImage';
 import { PageFrame } from '@/display/views/PageFrame';
-import { useLongPress } from '@/display/views/use-long-press';
+import { useLongPress } from '@/display/views/controls/use-long-press';
 import { definePage } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import { useController } from '@/platform/use-controller';

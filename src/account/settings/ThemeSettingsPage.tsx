@@ -5,7 +5,7 @@ import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/AppText';
 import { PageFrame } from '@/display/views/PageFrame';
-import { SETTINGS_ROW_PADDING, SwitchRow } from '@/display/views/SwitchRow';
+import { SETTINGS_ROW_PADDING, SwitchRow } from '@/display/views/controls/SwitchRow';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';
 import { GUIDE_THEMES } from './guide-choices';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { SettingsService } from '@/core/settings-service';
 import { TranslateService } from '@/core/translate-service';
 import { AppText } from '@/display/views/AppText';
-import { CheckIcon } from '@/display/views/Icons';
+import { CheckIcon } from '@/display/views/controls/Icons';
 import { PageFrame } from '@/display/views/PageFrame';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';

@@ -1,8 +1,8 @@
 import { FollowingIllustsSource, FollowingNovelsSource, MyPixivIllustsSource, MyPixivNovelsSource, NewIllustsSource, NewNovelsSource } from '@/browse/sources/new-works-sources';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { ChoiceChipGroup } from '@/display/views/ChoiceChipGroup';
-import { DropdownSelector } from '@/display/views/DropdownSelector';
+import { ChoiceChipGroup } from '@/display/views/controls/ChoiceChipGroup';
+import { DropdownSelector } from '@/display/views/controls/DropdownSelector';
 import { buildIllustCardItem } from '@/display/views/cards/IllustCard';
 import { IndicatorTabBar } from '@/display/views/tabs/IndicatorTabBar';
 import { KeepAliveTab } from '@/display/views/tabs/KeepAliveTab';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { translateKey } from '@/core/translations/running-translations';
-import { ExpandLessIcon, ExpandMoreIcon } from '@/display/views/Icons';
+import { ExpandLessIcon, ExpandMoreIcon } from '@/display/views/controls/Icons';
 import { LazyIndexedStack } from '@/display/views/tabs/LazyIndexedStack';
 import type { EdgeInsets, WaterfallDelegate } from '@/display/views/paging/PagingList';
 import { WorkType } from '@/service/model/enums';

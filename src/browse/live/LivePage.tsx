@@ -3,7 +3,7 @@ import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/AppText';
 import { AvatarImage } from '@/display/views/AvatarImage';
-import { FollowButton } from '@/display/views/FollowButton';
+import { FollowButton } from '@/display/views/controls/FollowButton';
 import { PageFrame } from '@/display/views/PageFrame';
 import { CircularProgress } from '@/display/views/controls/CircularProgress';
 import type { Clock } from '@/platform/clock';

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, type MouseEvent } from 'react';
 import { translateKey } from '@/core/translations/running-translations';
-import { ActivityIndicator } from '@/display/views/ActivityIndicator';
+import { ActivityIndicator } from '@/display/views/controls/ActivityIndicator';
 import { AppText } from '@/display/views/AppText';
-import { DropdownSelector } from '@/display/views/DropdownSelector';
+import { DropdownSelector } from '@/display/views/controls/DropdownSelector';
 import { CircularProgress } from '@/display/views/controls/CircularProgress';
 import { useClock } from '@/platform/platform-context';
 import type { TimerId } from '@/platform/clock';

@@ -2,7 +2,7 @@ import type { MouseEvent, ReactNode } from 'react';
 import { SearchIcon } from '@/core/HomeIcons';
 import { translateKey } from '@/core/translations/running-translations';
 import { AppText } from '@/display/views/AppText';
-import { icon } from '@/display/views/Icons';
+import { icon } from '@/display/views/controls/Icons';
 import './SearchBar.css';
 
 export const ImageSearchIcon = icon(

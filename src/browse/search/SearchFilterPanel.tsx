@@ -1,10 +1,10 @@
 import { translateKey, translateKeyWithArgs } from '@/core/translations/running-translations';
 import type { TranslationKey } from '@/core/translations/tables/zh-cn';
 import { AppText } from '@/display/views/AppText';
-import { ChoiceChipGroup } from '@/display/views/ChoiceChipGroup';
+import { ChoiceChipGroup } from '@/display/views/controls/ChoiceChipGroup';
 import { showDatePicker } from '@/display/views/controls/DatePickerSheet';
-import { DropdownSelector } from '@/display/views/DropdownSelector';
-import { DropdownIcon } from '@/display/views/Icons';
+import { DropdownSelector } from '@/display/views/controls/DropdownSelector';
+import { DropdownIcon } from '@/display/views/controls/Icons';
 import { useClock, useNavigation } from '@/platform/platform-context';
 import { BOOKMARK_COUNT_OPTIONS, CUSTOM_DATE_LIMIT, DATE_LIMITS, dateOf, FIRST_PICKABLE_DATE, shownDate, SORTS } from './search-filter';
 import type { SearchFilterController } from './search-filter-controller';

@@ -5,7 +5,7 @@ import { AppText } from '@/display/views/AppText';
 import { PageFrame } from '@/display/views/PageFrame';
 import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/paging/PagingList';
 import { RemoteImage } from '@/display/views/RemoteImage';
-import { useLongPress } from '@/display/views/use-long-press';
+import { useLongPress } from '@/display/views/controls/use-long-press';
 import { definePage } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import type { TrendTag } from '@/service/model/trend-tag';

@@ -3,7 +3,7 @@ import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { expandIndicator } from '@/browse/home/WorkTypeTab';
 import { AppText } from '@/display/views/AppText';
-import { DropdownSelector } from '@/display/views/DropdownSelector';
+import { DropdownSelector } from '@/display/views/controls/DropdownSelector';
 import { PageFrame } from '@/display/views/PageFrame';
 import { TabItem } from '@/display/views/tabs/TabItem';
 import { definePage } from '@/platform/navigation';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator } from '@/display/views/ActivityIndicator';
+import { ActivityIndicator } from '@/display/views/controls/ActivityIndicator';
 import { AppText } from '@/display/views/AppText';
 import { PageState } from '@/service/model/enums';
 import './ProfileBody.css';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppText } from '@/display/views/AppText';
 import { AvatarImage } from '@/display/views/AvatarImage';
-import { BackIcon, ShareIcon } from '@/display/views/Icons';
+import { BackIcon, ShareIcon } from '@/display/views/controls/Icons';
 import { IndicatorTabBar } from '@/display/views/tabs/IndicatorTabBar';
 import { KeepAliveTab } from '@/display/views/tabs/KeepAliveTab';
 import { NestedScrollView } from '@/display/views/paging/NestedScrollView';

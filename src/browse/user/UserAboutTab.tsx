@@ -3,7 +3,7 @@ import { PlatformApi } from '@/core/platform-api';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/AppText';
-import { useLongPress } from '@/display/views/use-long-press';
+import { useLongPress } from '@/display/views/controls/use-long-press';
 import { copyTextToClipboard } from '@/platform/clipboard';
 import { useServiceRegistry } from '@/platform/platform-context';
 import { WebClient } from '@/service/clients/web-client';

@@ -1,4 +1,4 @@
-import { icon } from '@/display/views/Icons';
+import { icon } from '@/display/views/controls/Icons';
 
 /** The glyphs of the user pages: counters, link rows and the settings button. */
 export const FollowingCountIcon = icon(

@@ -1,7 +1,7 @@
 import { translateKey, translateKeyWithArgs } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { expandIndicator } from '@/browse/home/WorkTypeTab';
-import { FollowButton } from '@/display/views/FollowButton';
+import { FollowButton } from '@/display/views/controls/FollowButton';
 import { PageFrame } from '@/display/views/PageFrame';
 import { TabItem } from '@/display/views/tabs/TabItem';
 import { definePage } from '@/platform/navigation';

@@ -1,7 +1,7 @@
 import { UserIllustBookmarksSource, UserIllustsSource, UserNovelBookmarksSource, UserNovelsSource } from '@/browse/sources/user-sources';
 import { illustAndNovelChoices, WORK_LIST_PADDING, WORK_WATERFALL, workTypeChoices, WorkTypeTab } from '@/browse/home/WorkTypeTab';
 import { useLocale } from '@/core/translations/use-locale';
-import { ChoiceChipGroup } from '@/display/views/ChoiceChipGroup';
+import { ChoiceChipGroup } from '@/display/views/controls/ChoiceChipGroup';
 import { buildAuthorlessIllustCardItem, buildIllustCardItem } from '@/display/views/cards/IllustCard';
 import { buildNovelCardItem, NovelCard } from '@/display/views/cards/NovelCard';
 import { PagingList } from '@/display/views/paging/PagingList';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncE
 import { assetIndex } from '@/core/asset-index';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { CloseIcon, EmojiIcon, StampIcon } from '@/display/views/Icons';
+import { CloseIcon, EmojiIcon, StampIcon } from '@/display/views/controls/Icons';
 import { KeyboardInset } from '@/platform/keyboard-inset';
 import { useBackGuard } from '@/platform/page-hooks';
 import { CommentInputPanels, type CommentPanel } from './comment-input-panels';

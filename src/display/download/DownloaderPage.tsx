@@ -2,7 +2,7 @@ import type { MouseEvent } from 'react';
 import { DoneIcon, RetryIcon } from '@/account/settings/SettingsIcons';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { ActivityIndicator } from '@/display/views/ActivityIndicator';
+import { ActivityIndicator } from '@/display/views/controls/ActivityIndicator';
 import { AppScrollBehaviorScope } from '@/display/views/paging/AppScrollBehaviorScope';
 import { AppText } from '@/display/views/AppText';
 import { openIllustDetail } from '@/display/views/cards/open-illust';

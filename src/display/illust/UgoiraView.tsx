@@ -4,7 +4,7 @@ import { SettingsService } from '@/core/settings-service';
 import { translateKeyWithArgs } from '@/core/translations/running-translations';
 import { bridgeDownloadsLink, downloadToHost } from '@/display/download/download-worker';
 import { CircularProgress } from '@/display/views/controls/CircularProgress';
-import { PlayCircleIcon } from '@/display/views/Icons';
+import { PlayCircleIcon } from '@/display/views/controls/Icons';
 import { RemoteImage } from '@/display/views/RemoteImage';
 import { usePageVisible, useStackEntry } from '@/platform/page-hooks';
 import { useClock, useServiceRegistry } from '@/platform/platform-context';

@@ -4,8 +4,8 @@ import { showConfirmSheet } from '@/platform/ConfirmSheet';
 import type { Navigation } from '@/platform/navigation';
 import { Restrict } from '@/service/model/enums';
 import { AppText } from './AppText';
-import { DropdownSelector } from './DropdownSelector';
-import type { RestrictToggleController } from './restrict-toggle';
+import { DropdownSelector } from './controls/DropdownSelector';
+import type { RestrictToggleController } from './controls/restrict-toggle';
 import './RestrictSheet.css';
 
 export interface RestrictSheetOptions {

@@ -5,7 +5,7 @@ import { useNavigation } from '@/platform/platform-context';
 import type { Novel } from '@/service/model/novel';
 import { AppScrollBehaviorScope } from '../paging/AppScrollBehaviorScope';
 import { AppText } from '../AppText';
-import { BookmarkButton } from '../BookmarkButton';
+import { BookmarkButton } from '../controls/BookmarkButton';
 import { formatTextLength } from '../format-text-length';
 import { RemoteImage } from '../RemoteImage';
 import './NovelCard.css';

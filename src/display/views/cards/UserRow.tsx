@@ -2,7 +2,7 @@ import { useNavigation } from '@/platform/platform-context';
 import type { User } from '@/service/model/user';
 import { AppText } from '../AppText';
 import { AvatarImage } from '../AvatarImage';
-import { FollowButton } from '../FollowButton';
+import { FollowButton } from '../controls/FollowButton';
 import './UserRow.css';
 
 /** A user's avatar (opening the user page), name and account, and the follow button. */

@@ -19,7 +19,7 @@ import { illustJson, novelJson, userPreviewJson } from '@/service/model/fixtures
 import type { JsonObject } from '@/service/model/json';
 import { Novel } from '@/service/model/novel';
 import { UserPreview } from '@/service/model/user-preview';
-import { LONG_PRESS_MS } from '../use-long-press';
+import { LONG_PRESS_MS } from '../controls/use-long-press';
 
 export const illustOf = (overrides?: JsonObject) => Illust.fromJson(illustJson(overrides));
 export const novelOf = (overrides?: JsonObject) => Novel.fromJson(novelJson(overrides));

@@ -1,10 +1,10 @@
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StackEntryContext, useNavigation } from '@/platform/platform-context';
-import { AppText } from './AppText';
+import { AppText } from '../AppText';
 import { layoutDropdownMenu, MENU_ITEM_HEIGHT, type Rect } from './dropdown-menu-layout';
 import { DropdownIcon } from './Icons';
-import { measureTextSize } from './measure-text-size';
-import { SizeReporter } from './SizeReporter';
+import { measureTextSize } from '../measure-text-size';
+import { SizeReporter } from '../SizeReporter';
 import './DropdownSelector.css';
 
 /** The icon, the gaps around it and the label's end gap. */

@@ -6,8 +6,8 @@ import { definePage } from '@/platform/navigation';
 import { Restrict } from '@/service/model/enums';
 import { BookmarkButton } from './BookmarkButton';
 import { BookmarkController } from './bookmark-controller';
-import { deferred, illustOf, longPress, mountPage, settle } from './cards/cards.fixture';
-import { IllustCard } from './cards/IllustCard';
+import { deferred, illustOf, longPress, mountPage, settle } from '../cards/cards.fixture';
+import { IllustCard } from '../cards/IllustCard';
 import { LONG_PRESS_MS } from './use-long-press';
 
 afterEach(cleanup);

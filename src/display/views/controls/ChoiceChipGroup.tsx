@@ -1,4 +1,4 @@
-import { AppText } from './AppText';
+import { AppText } from '../AppText';
 import './ChoiceChipGroup.css';
 
 export interface ChoiceChipGroupProps<V> {

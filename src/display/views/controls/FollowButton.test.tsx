@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Restrict } from '@/service/model/enums';
-import { deferred, longPress, mountPage, settle } from './cards/cards.fixture';
+import { deferred, longPress, mountPage, settle } from '../cards/cards.fixture';
 import { FollowButton } from './FollowButton';
 import { LONG_PRESS_MS } from './use-long-press';
 
