@@ -2,7 +2,7 @@ import { translateKey, translateKeyWithArgs } from '@/core/translations/running-
 import type { TranslationKey } from '@/core/translations/tables/zh-cn';
 import { AppText } from '@/display/views/AppText';
 import { ChoiceChipGroup } from '@/display/views/controls/ChoiceChipGroup';
-import { showDatePicker } from '@/display/views/controls/DatePickerSheet';
+import { showDatePicker } from '@/display/views/sheets/DatePickerSheet';
 import { DropdownSelector } from '@/display/views/controls/DropdownSelector';
 import { DropdownIcon } from '@/display/views/controls/Icons';
 import { useClock, useNavigation } from '@/platform/platform-context';

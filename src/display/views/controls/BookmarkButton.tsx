@@ -8,7 +8,7 @@ import { ApiClient } from '@/service/clients/api-client';
 import { ActivityIndicator } from './ActivityIndicator';
 import { BookmarkController } from './bookmark-controller';
 import { FavoriteBorderIcon, FavoriteIcon } from './Icons';
-import { showRestrictSheet } from '../RestrictSheet';
+import { showRestrictSheet } from '../sheets/RestrictSheet';
 import { useLongPress } from './use-long-press';
 import './BookmarkButton.css';
 

@@ -7,7 +7,7 @@ import { useSharedController } from '@/platform/use-controller';
 import { ApiClient } from '@/service/clients/api-client';
 import { ActivityIndicator } from './ActivityIndicator';
 import { FollowController } from './follow-controller';
-import { showRestrictSheet } from '../RestrictSheet';
+import { showRestrictSheet } from '../sheets/RestrictSheet';
 import { useLongPress } from './use-long-press';
 import './FollowButton.css';
 

@@ -9,7 +9,7 @@ import { ChoiceChipGroup } from './ChoiceChipGroup';
 import { DropdownSelector } from './DropdownSelector';
 import { PageFrame } from '../PageFrame';
 import { SwitchRow } from './SwitchRow';
-import { WHEEL_ROW_HEIGHT, WheelPickerSheet } from '../WheelPickerSheet';
+import { WHEEL_ROW_HEIGHT, WheelPickerSheet } from '../sheets/WheelPickerSheet';
 
 afterEach(cleanup);
 

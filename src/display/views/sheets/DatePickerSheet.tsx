@@ -6,7 +6,7 @@ import { useNavigation } from '@/platform/platform-context';
 import './DatePickerSheet.css';
 
 // The calendar is loaded when a picker first opens, so the first screen does not carry it.
-const Calendar = lazy(() => import('./DatePickerCalendar'));
+const Calendar = lazy(() => import('../controls/DatePickerCalendar'));
 
 export interface DatePickerOptions {
   /** What the date is for, over the calendar. */

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useStackEntry } from '@/platform/page-hooks';
 import { useNavigation } from '@/platform/platform-context';
-import { AppScrollBehaviorScope } from './paging/AppScrollBehaviorScope';
-import { AppText } from './AppText';
+import { AppScrollBehaviorScope } from '../paging/AppScrollBehaviorScope';
+import { AppText } from '../AppText';
 import './WheelPickerSheet.css';
 
 /** The height of one row of the wheel. */
