@@ -2,7 +2,7 @@
 // the host's relay, and the first work's preview addressed through the host's picture route. The
 // benchmark hands them the signed-in account's token and the addresses the app would read from
 // the host.
-import { pictureAddress } from '@/display/views/image-address';
+import { pictureAddress } from '@/display/views/images/image-address';
 import { Bridge } from '@/platform/bridge';
 import { bridgeTransport } from '@/service/clients/http-transport';
 import { SERVICE_TIMEOUTS } from '@/service/clients/http-client';

@@ -4,7 +4,7 @@ import { buildSettingsEntry } from '@/account/settings/SettingsEntry';
 import { AppText } from '@/display/views/AppText';
 import { CheckIcon } from '@/display/views/controls/Icons';
 import { PageFrame } from '@/display/views/PageFrame';
-import { RemoteImage } from '@/display/views/RemoteImage';
+import { RemoteImage } from '@/display/views/images/RemoteImage';
 import { definePage } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import { useController, usePageController } from '@/platform/use-controller';

@@ -3,7 +3,7 @@ import { PlatformApi } from '@/core/platform-api';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/AppText';
-import { AvatarImage } from '@/display/views/AvatarImage';
+import { AvatarImage } from '@/display/views/images/AvatarImage';
 import { PageFrame } from '@/display/views/PageFrame';
 import { useLongPress } from '@/display/views/controls/use-long-press';
 import { AddIcon, LogoutIcon } from '@/account/settings/SettingsIcons';

@@ -5,7 +5,7 @@ import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { ActivityIndicator } from '@/display/views/controls/ActivityIndicator';
 import { AppText } from '@/display/views/AppText';
-import { AvatarImage } from '@/display/views/AvatarImage';
+import { AvatarImage } from '@/display/views/images/AvatarImage';
 import { showDatePicker } from '@/display/views/sheets/DatePickerSheet';
 import { DropdownSelector } from '@/display/views/controls/DropdownSelector';
 import { PageFrame } from '@/display/views/PageFrame';

@@ -1,7 +1,7 @@
 import { RecommendedIllustsSource } from '@/browse/sources/recommended-sources';
 import { firstPageOf } from '@/core/first-page';
 import { SettingsService } from '@/core/settings-service';
-import { imageRequestAddress } from '@/display/views/image-address';
+import { imageRequestAddress } from '@/display/views/images/image-address';
 import type { ServiceRegistry } from '@/platform/service-registry';
 import { IllustType } from '@/service/model/enums';
 

@@ -1,7 +1,7 @@
 import type { KeyboardEvent } from 'react';
 import { AppText } from '@/display/views/AppText';
-import { AvatarImage } from '@/display/views/AvatarImage';
-import { RemoteImage } from '@/display/views/RemoteImage';
+import { AvatarImage } from '@/display/views/images/AvatarImage';
+import { RemoteImage } from '@/display/views/images/RemoteImage';
 import { useNavigation } from '@/platform/platform-context';
 import type { Live } from '@/service/model/live';
 import { AudienceIcon, MembersIcon, MicIcon, MicOffIcon } from './LiveIcons';

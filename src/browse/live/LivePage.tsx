@@ -2,7 +2,7 @@ import { PlatformApi } from '@/core/platform-api';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/AppText';
-import { AvatarImage } from '@/display/views/AvatarImage';
+import { AvatarImage } from '@/display/views/images/AvatarImage';
 import { FollowButton } from '@/display/views/controls/FollowButton';
 import { PageFrame } from '@/display/views/PageFrame';
 import { CircularProgress } from '@/display/views/controls/CircularProgress';

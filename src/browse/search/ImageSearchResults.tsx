@@ -3,7 +3,7 @@ import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { CircularProgress } from '@/display/views/controls/CircularProgress';
 import { IllustCard } from '@/display/views/cards/IllustCard';
-import { RemoteImage } from '@/display/views/RemoteImage';
+import { RemoteImage } from '@/display/views/images/RemoteImage';
 import { useServiceRegistry } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';
 import type { RouteParams } from '@/routes';

@@ -4,7 +4,7 @@ import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/AppText';
 import { PageFrame } from '@/display/views/PageFrame';
 import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/paging/PagingList';
-import { RemoteImage } from '@/display/views/RemoteImage';
+import { RemoteImage } from '@/display/views/images/RemoteImage';
 import { useLongPress } from '@/display/views/controls/use-long-press';
 import { definePage } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { AppText } from '@/display/views/AppText';
-import { AvatarImage } from '@/display/views/AvatarImage';
+import { AvatarImage } from '@/display/views/images/AvatarImage';
 import { BackIcon, ShareIcon } from '@/display/views/controls/Icons';
 import { IndicatorTabBar } from '@/display/views/tabs/IndicatorTabBar';
 import { KeepAliveTab } from '@/display/views/tabs/KeepAliveTab';
 import { NestedScrollView } from '@/display/views/paging/NestedScrollView';
 import { PinnedTabBarDelegate } from '@/display/views/tabs/PinnedTabBarDelegate';
-import { RemoteImage, type BoxFit } from '@/display/views/RemoteImage';
+import { RemoteImage, type BoxFit } from '@/display/views/images/RemoteImage';
 import { TabPageView } from '@/display/views/tabs/TabPageView';
 import type { TabController } from '@/display/views/tabs/tab-controller';
 import { useCanGoBack } from '@/platform/page-hooks';

@@ -5,7 +5,7 @@ import { SettingsService } from '@/core/settings-service';
 import { TranslateService } from '@/core/translate-service';
 import { ActivityIndicator } from '@/display/views/controls/ActivityIndicator';
 import { AppText } from '@/display/views/AppText';
-import { AvatarImage } from '@/display/views/AvatarImage';
+import { AvatarImage } from '@/display/views/images/AvatarImage';
 import { formatDateTime } from '@/display/views/format-date-time';
 import { DeleteIcon, ForumIcon, ReplyIcon, TranslateIcon } from '@/display/views/controls/Icons';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';

@@ -20,7 +20,7 @@ import { NestedScrollView } from '@/display/views/paging/NestedScrollView';
 import { PageFrame } from '@/display/views/PageFrame';
 import { PagingList } from '@/display/views/paging/PagingList';
 import { PinnedTabBarDelegate } from '@/display/views/tabs/PinnedTabBarDelegate';
-import { RemoteImage } from '@/display/views/RemoteImage';
+import { RemoteImage } from '@/display/views/images/RemoteImage';
 import { TabItem } from '@/display/views/tabs/TabItem';
 import { TabPageView } from '@/display/views/tabs/TabPageView';
 import { UserRow } from '@/display/views/cards/UserRow';

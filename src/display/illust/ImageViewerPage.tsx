@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEve
 import { SettingsService } from '@/core/settings-service';
 import { AppScrollBehaviorScope } from '@/display/views/paging/AppScrollBehaviorScope';
 import { CircularProgress } from '@/display/views/controls/CircularProgress';
-import { imageRequestAddress } from '@/display/views/image-address';
+import { imageRequestAddress } from '@/display/views/images/image-address';
 import { PageFrame } from '@/display/views/PageFrame';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';

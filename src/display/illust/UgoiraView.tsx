@@ -5,7 +5,7 @@ import { translateKeyWithArgs } from '@/core/translations/running-translations';
 import { bridgeDownloadsLink, downloadToHost } from '@/display/download/download-worker';
 import { CircularProgress } from '@/display/views/controls/CircularProgress';
 import { PlayCircleIcon } from '@/display/views/controls/Icons';
-import { RemoteImage } from '@/display/views/RemoteImage';
+import { RemoteImage } from '@/display/views/images/RemoteImage';
 import { usePageVisible, useStackEntry } from '@/platform/page-hooks';
 import { useClock, useServiceRegistry } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';

@@ -9,7 +9,7 @@ import { AppText } from '../AppText';
 import { BookmarkButton } from '../controls/BookmarkButton';
 import { PlayCircleIcon } from '../controls/Icons';
 import { openIllustDetail } from './open-illust';
-import { RemoteImage } from '../RemoteImage';
+import { RemoteImage } from '../images/RemoteImage';
 import './IllustCard.css';
 
 export interface IllustCardProps {

@@ -7,7 +7,7 @@ import { AppScrollBehaviorScope } from '../paging/AppScrollBehaviorScope';
 import { AppText } from '../AppText';
 import { BookmarkButton } from '../controls/BookmarkButton';
 import { formatTextLength } from '../format-text-length';
-import { RemoteImage } from '../RemoteImage';
+import { RemoteImage } from '../images/RemoteImage';
 import './NovelCard.css';
 
 /** Height over width of a novel cover (31 : 22). */

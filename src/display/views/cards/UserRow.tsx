@@ -1,7 +1,7 @@
 import { useNavigation } from '@/platform/platform-context';
 import type { User } from '@/service/model/user';
 import { AppText } from '../AppText';
-import { AvatarImage } from '../AvatarImage';
+import { AvatarImage } from '../images/AvatarImage';
 import { FollowButton } from '../controls/FollowButton';
 import './UserRow.css';
 

@@ -1,7 +1,7 @@
 import { useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
 import { SettingsService } from '@/core/settings-service';
 import { useServiceRegistry } from '@/platform/platform-context';
-import { ReloadIcon } from './controls/Icons';
+import { ReloadIcon } from '../controls/Icons';
 import { imageRequestAddress } from './image-address';
 import './RemoteImage.css';
 
