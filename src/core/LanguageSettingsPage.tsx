@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { GUIDE_LANGUAGES } from '@/account/settings/guide-choices';
 import { buildSettingsEntry } from '@/account/settings/SettingsEntry';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { CheckIcon } from '@/display/views/controls/Icons';
 import { PageFrame } from '@/display/views/PageFrame';
 import { RemoteImage } from '@/display/views/images/RemoteImage';

@@ -2,7 +2,7 @@ import { AccountService, type StoredAccount } from '@/core/account-service';
 import { PlatformApi } from '@/core/platform-api';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { AvatarImage } from '@/display/views/images/AvatarImage';
 import { PageFrame } from '@/display/views/PageFrame';
 import { useLongPress } from '@/display/views/controls/use-long-press';

@@ -1,7 +1,7 @@
 import { PlatformApi } from '@/core/platform-api';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { icon } from '@/display/views/controls/Icons';
 import { PageFrame } from '@/display/views/PageFrame';
 import { SwitchRow } from '@/display/views/controls/SwitchRow';

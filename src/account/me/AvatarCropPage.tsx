@@ -3,7 +3,7 @@ import Cropper, { type Area, type Point } from 'react-easy-crop';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import type { TranslationKey } from '@/core/translations/tables/zh-cn';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { CheckIcon, CloseIcon, ReloadIcon } from '@/display/views/controls/Icons';
 import { PageFrame } from '@/display/views/PageFrame';
 import { clipImageToJpeg, type ClipOption } from '@/platform/image-clip';

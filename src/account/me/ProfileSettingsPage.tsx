@@ -4,7 +4,7 @@ import { PlatformApi } from '@/core/platform-api';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { ActivityIndicator } from '@/display/views/controls/ActivityIndicator';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { AvatarImage } from '@/display/views/images/AvatarImage';
 import { showDatePicker } from '@/display/views/sheets/DatePickerSheet';
 import { DropdownSelector } from '@/display/views/controls/DropdownSelector';

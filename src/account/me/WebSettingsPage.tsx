@@ -2,7 +2,7 @@ import { AccountService } from '@/core/account-service';
 import { PlatformApi } from '@/core/platform-api';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { DropdownSelector } from '@/display/views/controls/DropdownSelector';
 import { PageFrame } from '@/display/views/PageFrame';
 import { ControllerBuilder } from '@/platform/ControllerBuilder';

@@ -2,7 +2,7 @@ import { MyProfileController } from '@/browse/user/profile-controllers';
 import { PlatformApi } from '@/core/platform-api';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { PageFrame } from '@/display/views/PageFrame';
 import { ControllerBuilder } from '@/platform/ControllerBuilder';
 import { definePage } from '@/platform/navigation';

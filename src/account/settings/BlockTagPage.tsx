@@ -1,7 +1,7 @@
 import { BlockTagService } from '@/core/block-tag-service';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { BlockIcon } from '@/display/views/controls/Icons';
 import { PageFrame } from '@/display/views/PageFrame';
 import { ControllerBuilder } from '@/platform/ControllerBuilder';

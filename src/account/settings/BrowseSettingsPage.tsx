@@ -3,7 +3,7 @@ import { SettingsService } from '@/core/settings-service';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import type { TranslationKey } from '@/core/translations/tables/zh-cn';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { CheckIcon } from '@/display/views/controls/Icons';
 import { PageFrame } from '@/display/views/PageFrame';
 import { SETTINGS_ROW_PADDING, SwitchRow } from '@/display/views/controls/SwitchRow';

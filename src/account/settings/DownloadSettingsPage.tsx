@@ -1,6 +1,6 @@
 import { translateKey, translateKeyWithArgs } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { PageFrame } from '@/display/views/PageFrame';
 import { definePage } from '@/platform/navigation';
 import { useSetting } from './use-setting';

@@ -3,7 +3,7 @@ import { SettingsService } from '@/core/settings-service';
 import { localeFromCode, type Locale } from '@/core/translations/locale';
 import { runningTranslations, translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { SwitchRow } from '@/display/views/controls/SwitchRow';
 import { definePage } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';

@@ -1,4 +1,4 @@
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { definePage } from '@/platform/navigation';
 import { useNavigation } from '@/platform/platform-context';
 import { GuideColumn } from './GuideColumn';

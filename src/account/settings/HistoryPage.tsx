@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { SettingsService } from '@/core/settings-service';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { DeleteIcon } from '@/display/views/controls/Icons';
 import { buildIllustCardItem } from '@/display/views/cards/IllustCard';
 import { PageFrame } from '@/display/views/PageFrame';

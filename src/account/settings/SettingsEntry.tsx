@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { ForwardIcon } from './SettingsIcons';
 import './settings-pages.css';
 

@@ -3,7 +3,7 @@ import { SettingsService } from '@/core/settings-service';
 import { applyThemeMode } from '@/core/theme/theme-mode';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { PageFrame } from '@/display/views/PageFrame';
 import { SETTINGS_ROW_PADDING, SwitchRow } from '@/display/views/controls/SwitchRow';
 import { definePage } from '@/platform/navigation';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { SettingsService } from '@/core/settings-service';
 import { TranslateService } from '@/core/translate-service';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { CheckIcon } from '@/display/views/controls/Icons';
 import { PageFrame } from '@/display/views/PageFrame';
 import { definePage } from '@/platform/navigation';

@@ -1,5 +1,5 @@
 import type { KeyboardEvent } from 'react';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { AvatarImage } from '@/display/views/images/AvatarImage';
 import { RemoteImage } from '@/display/views/images/RemoteImage';
 import { useNavigation } from '@/platform/platform-context';

@@ -1,7 +1,7 @@
 import { PlatformApi } from '@/core/platform-api';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { AvatarImage } from '@/display/views/images/AvatarImage';
 import { FollowButton } from '@/display/views/controls/FollowButton';
 import { PageFrame } from '@/display/views/PageFrame';

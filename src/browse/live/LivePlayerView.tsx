@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, type MouseEvent } from 'react';
 import { translateKey } from '@/core/translations/running-translations';
 import { ActivityIndicator } from '@/display/views/controls/ActivityIndicator';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { DropdownSelector } from '@/display/views/controls/DropdownSelector';
 import { CircularProgress } from '@/display/views/controls/CircularProgress';
 import { useClock } from '@/platform/platform-context';

@@ -1,7 +1,7 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { SearchIcon } from '@/core/HomeIcons';
 import { translateKey } from '@/core/translations/running-translations';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { icon } from '@/display/views/controls/Icons';
 import './SearchBar.css';
 

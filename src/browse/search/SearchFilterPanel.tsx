@@ -1,6 +1,6 @@
 import { translateKey, translateKeyWithArgs } from '@/core/translations/running-translations';
 import type { TranslationKey } from '@/core/translations/tables/zh-cn';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { ChoiceChipGroup } from '@/display/views/controls/ChoiceChipGroup';
 import { showDatePicker } from '@/display/views/sheets/DatePickerSheet';
 import { DropdownSelector } from '@/display/views/controls/DropdownSelector';

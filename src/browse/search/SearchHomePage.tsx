@@ -1,7 +1,7 @@
 import { TrendingTagsSource } from '@/browse/sources/search-sources';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { PageFrame } from '@/display/views/PageFrame';
 import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/paging/PagingList';
 import { RemoteImage } from '@/display/views/images/RemoteImage';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { translateKey, translateKeyWithArgs } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { IndicatorTabBar } from '@/display/views/tabs/IndicatorTabBar';
 import { PageFrame } from '@/display/views/PageFrame';
 import { TabItem } from '@/display/views/tabs/TabItem';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator } from '@/display/views/controls/ActivityIndicator';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { PageState } from '@/service/model/enums';
 import './ProfileBody.css';
 

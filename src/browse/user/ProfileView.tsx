@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { AvatarImage } from '@/display/views/images/AvatarImage';
 import { BackIcon, ShareIcon } from '@/display/views/controls/Icons';
 import { IndicatorTabBar } from '@/display/views/tabs/IndicatorTabBar';

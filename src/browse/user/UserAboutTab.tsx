@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { PlatformApi } from '@/core/platform-api';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { useLongPress } from '@/display/views/controls/use-long-press';
 import { copyTextToClipboard } from '@/platform/clipboard';
 import { useServiceRegistry } from '@/platform/platform-context';

@@ -1,6 +1,6 @@
 import { translateKeyWithArgs } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { PageFrame } from '@/display/views/PageFrame';
 import { PagingList } from '@/display/views/paging/PagingList';
 import { definePage } from '@/platform/navigation';

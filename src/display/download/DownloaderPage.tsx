@@ -4,7 +4,7 @@ import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { ActivityIndicator } from '@/display/views/controls/ActivityIndicator';
 import { AppScrollBehaviorScope } from '@/display/views/paging/AppScrollBehaviorScope';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { openIllustDetail } from '@/display/views/cards/open-illust';
 import { PageFrame } from '@/display/views/PageFrame';
 import { definePage } from '@/platform/navigation';

@@ -8,11 +8,11 @@ import { translateKey, translateKeyWithArgs } from '@/core/translations/running-
 import { useLocale } from '@/core/translations/use-locale';
 import { CommentsPage } from '@/display/comments/CommentsPage';
 import { DownloadService } from '@/display/download/download-service';
-import { AppText } from '@/display/views/AppText';
+import { AppText } from '@/display/views/text/AppText';
 import { BookmarkButton } from '@/display/views/controls/BookmarkButton';
 import { CircularProgress } from '@/display/views/controls/CircularProgress';
 import { DefaultTabController } from '@/display/views/tabs/DefaultTabController';
-import { formatDateTime } from '@/display/views/format-date-time';
+import { formatDateTime } from '@/display/views/text/format-date-time';
 import { BlockIcon, CheckIcon, DownloadIcon, ExpandLessIcon, ExpandMoreIcon, FavoriteIcon, ShareIcon, VisibilityIcon } from '@/display/views/controls/Icons';
 import { IllustCard } from '@/display/views/cards/IllustCard';
 import { IndicatorTabBar } from '@/display/views/tabs/IndicatorTabBar';

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useCanGoBack } from '@/platform/page-hooks';
 import { useNavigation } from '@/platform/platform-context';
-import { AppText } from './AppText';
+import { AppText } from './text/AppText';
 import { BackIcon } from './controls/Icons';
 import './PageFrame.css';
 

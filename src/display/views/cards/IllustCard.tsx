@@ -5,7 +5,7 @@ import { translateKey } from '@/core/translations/running-translations';
 import type { Navigation } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import type { Illust } from '@/service/model/illust';
-import { AppText } from '../AppText';
+import { AppText } from '../text/AppText';
 import { BookmarkButton } from '../controls/BookmarkButton';
 import { PlayCircleIcon } from '../controls/Icons';
 import { openIllustDetail } from './open-illust';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { tagJson } from '@/service/model/fixtures';
 import { mountPage, novelOf, recordOpens, settle } from './cards.fixture';
-import { formatTextLength } from '../format-text-length';
+import { formatTextLength } from '../text/format-text-length';
 import { buildNovelCardItem, NovelCard } from './NovelCard';
 
 afterEach(cleanup);

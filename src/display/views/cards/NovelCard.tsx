@@ -4,9 +4,9 @@ import type { Navigation } from '@/platform/navigation';
 import { useNavigation } from '@/platform/platform-context';
 import type { Novel } from '@/service/model/novel';
 import { AppScrollBehaviorScope } from '../paging/AppScrollBehaviorScope';
-import { AppText } from '../AppText';
+import { AppText } from '../text/AppText';
 import { BookmarkButton } from '../controls/BookmarkButton';
-import { formatTextLength } from '../format-text-length';
+import { formatTextLength } from '../text/format-text-length';
 import { RemoteImage } from '../images/RemoteImage';
 import './NovelCard.css';
 

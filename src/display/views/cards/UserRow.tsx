@@ -1,6 +1,6 @@
 import { useNavigation } from '@/platform/platform-context';
 import type { User } from '@/service/model/user';
-import { AppText } from '../AppText';
+import { AppText } from '../text/AppText';
 import { AvatarImage } from '../images/AvatarImage';
 import { FollowButton } from '../controls/FollowButton';
 import './UserRow.css';

@@ -1,4 +1,4 @@
-import { AppText } from '../AppText';
+import { AppText } from '../text/AppText';
 import './ChoiceChipGroup.css';
 
 export interface ChoiceChipGroupProps<V> {

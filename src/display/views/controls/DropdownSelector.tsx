@@ -1,9 +1,9 @@
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StackEntryContext, useNavigation } from '@/platform/platform-context';
-import { AppText } from '../AppText';
+import { AppText } from '../text/AppText';
 import { layoutDropdownMenu, MENU_ITEM_HEIGHT, type Rect } from './dropdown-menu-layout';
 import { DropdownIcon } from './Icons';
-import { measureTextSize } from '../measure-text-size';
+import { measureTextSize } from '../text/measure-text-size';
 import { SizeReporter } from '../SizeReporter';
 import './DropdownSelector.css';
 

@@ -1,4 +1,4 @@
-import { AppText } from '../AppText';
+import { AppText } from '../text/AppText';
 import { CircularProgress } from '../controls/CircularProgress';
 import type { ListIndicatorState } from './paging-source';
 import './PagingList.css';

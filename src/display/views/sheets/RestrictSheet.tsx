@@ -3,7 +3,7 @@ import { translateKey } from '@/core/translations/running-translations';
 import { showConfirmSheet } from '@/platform/ConfirmSheet';
 import type { Navigation } from '@/platform/navigation';
 import { Restrict } from '@/service/model/enums';
-import { AppText } from '../AppText';
+import { AppText } from '../text/AppText';
 import { DropdownSelector } from '../controls/DropdownSelector';
 import type { RestrictToggleController } from '../controls/restrict-toggle';
 import './RestrictSheet.css';

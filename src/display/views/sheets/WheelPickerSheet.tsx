@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { useStackEntry } from '@/platform/page-hooks';
 import { useNavigation } from '@/platform/platform-context';
 import { AppScrollBehaviorScope } from '../paging/AppScrollBehaviorScope';
-import { AppText } from '../AppText';
+import { AppText } from '../text/AppText';
 import './WheelPickerSheet.css';
 
 /** The height of one row of the wheel. */
