@@ -3,7 +3,7 @@ import { GUIDE_LANGUAGES } from '@/account/settings/guide-choices';
 import { buildSettingsEntry } from '@/account/settings/SettingsEntry';
 import { AppText } from '@/display/views/text/AppText';
 import { CheckIcon } from '@/display/views/controls/Icons';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { RemoteImage } from '@/display/views/images/RemoteImage';
 import { definePage } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';

@@ -4,7 +4,7 @@ import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/text/AppText';
 import { AvatarImage } from '@/display/views/images/AvatarImage';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { useLongPress } from '@/display/views/controls/use-long-press';
 import { AddIcon, LogoutIcon } from '@/account/settings/SettingsIcons';
 import { showConfirmSheet } from '@/platform/ConfirmSheet';

@@ -3,7 +3,7 @@ import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/text/AppText';
 import { icon } from '@/display/views/controls/Icons';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { SwitchRow } from '@/display/views/controls/SwitchRow';
 import { definePage, type Navigation } from '@/platform/navigation';
 import type { ServiceRegistry } from '@/platform/service-registry';

@@ -1,7 +1,7 @@
 import { useLocale } from '@/core/translations/use-locale';
 import { translateKey } from '@/core/translations/running-translations';
 import { ReloadIcon } from '@/display/views/controls/Icons';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { definePage } from '@/platform/navigation';
 import { useNavigation } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';

@@ -5,7 +5,7 @@ import { useLocale } from '@/core/translations/use-locale';
 import type { TranslationKey } from '@/core/translations/tables/zh-cn';
 import { AppText } from '@/display/views/text/AppText';
 import { CheckIcon, CloseIcon, ReloadIcon } from '@/display/views/controls/Icons';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { clipImageToJpeg, type ClipOption } from '@/platform/image-clip';
 import { canOpenImagePicker, pickImage } from '@/platform/image-picker';
 import { definePage } from '@/platform/navigation';

@@ -4,7 +4,7 @@ import { buildSettingsEntry } from '@/account/settings/SettingsEntry';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import type { TranslationKey } from '@/core/translations/tables/zh-cn';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { definePage, type Navigation } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import type { UserDetailResponse } from '@/service/model/user-detail';

@@ -8,7 +8,7 @@ import { AppText } from '@/display/views/text/AppText';
 import { AvatarImage } from '@/display/views/images/AvatarImage';
 import { showDatePicker } from '@/display/views/sheets/DatePickerSheet';
 import { DropdownSelector } from '@/display/views/controls/DropdownSelector';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { useLongPress } from '@/display/views/controls/use-long-press';
 import { WheelPickerSheet } from '@/display/views/sheets/WheelPickerSheet';
 import { ControllerBuilder } from '@/platform/ControllerBuilder';

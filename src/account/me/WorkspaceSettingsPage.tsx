@@ -3,7 +3,7 @@ import { PlatformApi } from '@/core/platform-api';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/text/AppText';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { ControllerBuilder } from '@/platform/ControllerBuilder';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';

@@ -5,7 +5,7 @@ import { useLocale } from '@/core/translations/use-locale';
 import type { TranslationKey } from '@/core/translations/tables/zh-cn';
 import { AppText } from '@/display/views/text/AppText';
 import { CheckIcon } from '@/display/views/controls/Icons';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { SETTINGS_ROW_PADDING, SwitchRow } from '@/display/views/controls/SwitchRow';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';

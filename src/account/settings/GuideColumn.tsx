@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import './GuideColumn.css';
 
 /** The frame of a guide page: no title, and the content in a centred column. */

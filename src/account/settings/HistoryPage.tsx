@@ -5,7 +5,7 @@ import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/text/AppText';
 import { DeleteIcon } from '@/display/views/controls/Icons';
 import { buildIllustCardItem } from '@/display/views/cards/IllustCard';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/paging/PagingList';
 import { SETTINGS_ROW_PADDING, SwitchRow } from '@/display/views/controls/SwitchRow';
 import { useLongPress } from '@/display/views/controls/use-long-press';

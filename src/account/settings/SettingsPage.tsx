@@ -7,7 +7,7 @@ import { useLocale } from '@/core/translations/use-locale';
 import type { TranslationKey } from '@/core/translations/tables/zh-cn';
 import { AppText } from '@/display/views/text/AppText';
 import { AvatarImage } from '@/display/views/images/AvatarImage';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { useLongPress } from '@/display/views/controls/use-long-press';
 import { definePage } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';

@@ -4,7 +4,7 @@ import { applyThemeMode } from '@/core/theme/theme-mode';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/text/AppText';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { SETTINGS_ROW_PADDING, SwitchRow } from '@/display/views/controls/SwitchRow';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';

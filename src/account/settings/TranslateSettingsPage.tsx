@@ -3,7 +3,7 @@ import { SettingsService } from '@/core/settings-service';
 import { TranslateService } from '@/core/translate-service';
 import { AppText } from '@/display/views/text/AppText';
 import { CheckIcon } from '@/display/views/controls/Icons';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';
 import './settings-pages.css';

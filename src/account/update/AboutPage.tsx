@@ -1,7 +1,7 @@
 import { buildSettingsEntry } from '@/account/settings/SettingsEntry';
 import { translateKey, translateKeyWithArgs } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { definePage } from '@/platform/navigation';
 import { useController } from '@/platform/use-controller';
 import { PageState } from '@/service/model/enums';

@@ -7,7 +7,7 @@ import { DefaultTabController } from '@/display/views/tabs/DefaultTabController'
 import { buildIllustCardItem } from '@/display/views/cards/IllustCard';
 import { IndicatorTabBar } from '@/display/views/tabs/IndicatorTabBar';
 import { buildNovelCardItem } from '@/display/views/cards/NovelCard';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/paging/PagingList';
 import { TabItem } from '@/display/views/tabs/TabItem';
 import { TabPageView } from '@/display/views/tabs/TabPageView';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockFrames } from '@/display/views/tween';
+import { clockFrames } from '@/display/views/layout/tween';
 import { ManualClock } from '@/platform/clock';
 import { ServiceRegistry } from '@/platform/service-registry';
 import { FilterTabsController } from './filter-tabs-controller';

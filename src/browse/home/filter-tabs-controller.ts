@@ -1,5 +1,5 @@
 import { TabController } from '@/display/views/tabs/tab-controller';
-import type { FrameSource } from '@/display/views/tween';
+import type { FrameSource } from '@/display/views/layout/tween';
 import { Controller } from '@/platform/controller';
 
 /**

@@ -4,7 +4,7 @@ import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/text/AppText';
 import { AvatarImage } from '@/display/views/images/AvatarImage';
 import { FollowButton } from '@/display/views/controls/FollowButton';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { CircularProgress } from '@/display/views/controls/CircularProgress';
 import type { Clock } from '@/platform/clock';
 import { definePage } from '@/platform/navigation';

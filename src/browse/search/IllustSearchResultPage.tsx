@@ -1,7 +1,7 @@
 import { IllustSearchSource } from '@/browse/sources/search-sources';
 import { useLocale } from '@/core/translations/use-locale';
 import { buildIllustCardItem } from '@/display/views/cards/IllustCard';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/paging/PagingList';
 import { definePage, type Navigation, type StackEntry } from '@/platform/navigation';
 import { useStackEntry } from '@/platform/page-hooks';

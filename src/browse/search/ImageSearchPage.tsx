@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { canOpenImagePicker, pickImage, type PickedImage } from '@/platform/image-picker';
 import { definePage } from '@/platform/navigation';
 import { useNavigation } from '@/platform/platform-context';

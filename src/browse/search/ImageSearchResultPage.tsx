@@ -1,5 +1,5 @@
 import { translateKey } from '@/core/translations/running-translations';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { definePage } from '@/platform/navigation';
 import type { RouteParams } from '@/routes';
 import { ImageSearchResults } from './ImageSearchResults';

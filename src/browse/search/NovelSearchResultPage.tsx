@@ -1,7 +1,7 @@
 import { NovelSearchSource } from '@/browse/sources/search-sources';
 import { useLocale } from '@/core/translations/use-locale';
 import { buildNovelCardItem } from '@/display/views/cards/NovelCard';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { PagingList, type EdgeInsets } from '@/display/views/paging/PagingList';
 import { definePage } from '@/platform/navigation';
 import { useStackEntry } from '@/platform/page-hooks';

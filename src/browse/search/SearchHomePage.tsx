@@ -2,7 +2,7 @@ import { TrendingTagsSource } from '@/browse/sources/search-sources';
 import { translateKey } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/text/AppText';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { PagingList, type EdgeInsets, type WaterfallDelegate } from '@/display/views/paging/PagingList';
 import { RemoteImage } from '@/display/views/images/RemoteImage';
 import { useLongPress } from '@/display/views/controls/use-long-press';

@@ -3,7 +3,7 @@ import { translateKey, translateKeyWithArgs } from '@/core/translations/running-
 import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/text/AppText';
 import { IndicatorTabBar } from '@/display/views/tabs/IndicatorTabBar';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { TabItem } from '@/display/views/tabs/TabItem';
 import { TabPageView } from '@/display/views/tabs/TabPageView';
 import { definePage, type Navigation } from '@/platform/navigation';

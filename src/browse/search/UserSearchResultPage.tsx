@@ -1,6 +1,6 @@
 import { UserSearchSource } from '@/browse/sources/search-sources';
 import { useLocale } from '@/core/translations/use-locale';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { PagingList, type EdgeInsets } from '@/display/views/paging/PagingList';
 import { UserCard } from '@/display/views/cards/UserCard';
 import { definePage } from '@/platform/navigation';

@@ -4,7 +4,7 @@ import { useLocale } from '@/core/translations/use-locale';
 import { expandIndicator } from '@/browse/home/WorkTypeTab';
 import { AppText } from '@/display/views/text/AppText';
 import { DropdownSelector } from '@/display/views/controls/DropdownSelector';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { TabItem } from '@/display/views/tabs/TabItem';
 import { definePage } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';

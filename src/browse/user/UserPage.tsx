@@ -2,7 +2,7 @@ import { translateKey, translateKeyWithArgs } from '@/core/translations/running-
 import { useLocale } from '@/core/translations/use-locale';
 import { expandIndicator } from '@/browse/home/WorkTypeTab';
 import { FollowButton } from '@/display/views/controls/FollowButton';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { TabItem } from '@/display/views/tabs/TabItem';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';

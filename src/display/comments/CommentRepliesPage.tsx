@@ -1,7 +1,7 @@
 import { translateKeyWithArgs } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { AppText } from '@/display/views/text/AppText';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { PagingList } from '@/display/views/paging/PagingList';
 import { definePage } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';

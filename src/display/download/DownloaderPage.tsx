@@ -6,7 +6,7 @@ import { ActivityIndicator } from '@/display/views/controls/ActivityIndicator';
 import { AppScrollBehaviorScope } from '@/display/views/paging/AppScrollBehaviorScope';
 import { AppText } from '@/display/views/text/AppText';
 import { openIllustDetail } from '@/display/views/cards/open-illust';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { definePage } from '@/platform/navigation';
 import { useNavigation } from '@/platform/platform-context';
 import { useController } from '@/platform/use-controller';

@@ -3,7 +3,7 @@ import { AccountService } from '@/core/account-service';
 import { translateKeyWithArgs } from '@/core/translations/running-translations';
 import { useLocale } from '@/core/translations/use-locale';
 import { CircularProgress } from '@/display/views/controls/CircularProgress';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { definePage } from '@/platform/navigation';
 import { useNavigation, useServiceRegistry } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';

@@ -17,7 +17,7 @@ import { BlockIcon, CheckIcon, DownloadIcon, ExpandLessIcon, ExpandMoreIcon, Fav
 import { IllustCard } from '@/display/views/cards/IllustCard';
 import { IndicatorTabBar } from '@/display/views/tabs/IndicatorTabBar';
 import { NestedScrollView } from '@/display/views/paging/NestedScrollView';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { PagingList } from '@/display/views/paging/PagingList';
 import { PinnedTabBarDelegate } from '@/display/views/tabs/PinnedTabBarDelegate';
 import { RemoteImage } from '@/display/views/images/RemoteImage';

@@ -3,7 +3,7 @@ import { SettingsService } from '@/core/settings-service';
 import { AppScrollBehaviorScope } from '@/display/views/paging/AppScrollBehaviorScope';
 import { CircularProgress } from '@/display/views/controls/CircularProgress';
 import { imageRequestAddress } from '@/display/views/images/image-address';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';
 import type { RouteParams } from '@/routes';

@@ -1,5 +1,5 @@
 import { CircularProgress } from '@/display/views/controls/CircularProgress';
-import { PageFrame } from '@/display/views/PageFrame';
+import { PageFrame } from '@/display/views/layout/PageFrame';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';
 import { usePageController } from '@/platform/use-controller';

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { useLocale } from '@/core/translations/use-locale';
 import { measureTextSize } from '@/display/views/text/measure-text-size';
-import { animationFrames, easeIn, tween } from '@/display/views/tween';
+import { animationFrames, easeIn, tween } from '@/display/views/layout/tween';
 import { usePageController } from '@/platform/use-controller';
 import { NovelReaderController, type MeasureParagraph } from './novel-reader-controller';
 import './NovelReader.css';

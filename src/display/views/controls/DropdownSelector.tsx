@@ -4,7 +4,7 @@ import { AppText } from '../text/AppText';
 import { layoutDropdownMenu, MENU_ITEM_HEIGHT, type Rect } from './dropdown-menu-layout';
 import { DropdownIcon } from './Icons';
 import { measureTextSize } from '../text/measure-text-size';
-import { SizeReporter } from '../SizeReporter';
+import { SizeReporter } from '../layout/SizeReporter';
 import './DropdownSelector.css';
 
 /** The icon, the gaps around it and the label's end gap. */

@@ -7,7 +7,7 @@ import { createPlatformServices } from '@/platform/platform-services';
 import { PlatformRoot } from '@/platform/PlatformRoot';
 import { ChoiceChipGroup } from './ChoiceChipGroup';
 import { DropdownSelector } from './DropdownSelector';
-import { PageFrame } from '../PageFrame';
+import { PageFrame } from '../layout/PageFrame';
 import { SwitchRow } from './SwitchRow';
 import { WHEEL_ROW_HEIGHT, WheelPickerSheet } from '../sheets/WheelPickerSheet';
 

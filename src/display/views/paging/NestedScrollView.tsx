@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode, type RefObject, type UIEvent } from 'react';
 import { fling, MIN_FLING_VELOCITY, scrollNested, VelocityTracker } from './nested-scroll';
-import { animationFrames } from '../tween';
+import { animationFrames } from '../layout/tween';
 import './NestedScrollView.css';
 
 /** How far a finger moves before its gesture counts as upright or sideways. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '@/platform/clock';
 import { fling, scrollNested, VelocityTracker, type Scroller } from './nested-scroll';
-import { clockFrames } from '../tween';
+import { clockFrames } from '../layout/tween';
 
 /** A scroller of `range` pixels standing at `top`. */
 const scroller = (top: number, range: number): Scroller => ({ scrollTop: top, scrollHeight: range + 100, clientHeight: 100 });

@@ -1,4 +1,4 @@
-import type { FrameSource } from '../tween';
+import type { FrameSource } from '../layout/tween';
 
 /** What a nested scroll moves: a scroller's offset and its extent. */
 export type Scroller = Pick<HTMLElement, 'scrollTop' | 'scrollHeight' | 'clientHeight'>;

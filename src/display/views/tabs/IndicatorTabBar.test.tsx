@@ -6,7 +6,7 @@ import { DefaultTabController } from './DefaultTabController';
 import { IndicatorTabBar, indicatorTabBarPreferredHeight } from './IndicatorTabBar';
 import { TabController } from './tab-controller';
 import { TabItem } from './TabItem';
-import { clockFrames } from '../tween';
+import { clockFrames } from '../layout/tween';
 
 afterEach(() => {
   cleanup();

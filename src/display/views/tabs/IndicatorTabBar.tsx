@@ -15,10 +15,10 @@ import {
   type ScrollInput,
   type TabExtents,
 } from './indicator-geometry';
-import { ExtentReportingRow } from '../ExtentReportingRow';
+import { ExtentReportingRow } from '../layout/ExtentReportingRow';
 import { TAB_ANIMATION_MS, type TabController } from './tab-controller';
 import { TabItem, tabItemPreferredHeight, type TabItemProps } from './TabItem';
-import { tween } from '../tween';
+import { tween } from '../layout/tween';
 import './IndicatorTabBar.css';
 
 /** The height of a bar without tabs. */

@@ -6,7 +6,7 @@ import { ManualClock } from '@/platform/clock';
 import { KeepAliveTab } from './KeepAliveTab';
 import { TabController } from './tab-controller';
 import { TabPageView } from './TabPageView';
-import { clockFrames } from '../tween';
+import { clockFrames } from '../layout/tween';
 
 afterEach(() => {
   cleanup();

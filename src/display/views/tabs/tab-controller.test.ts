@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '@/platform/clock';
 import { TabController } from './tab-controller';
-import { clockFrames } from '../tween';
+import { clockFrames } from '../layout/tween';
 
 function controller(length = 4, initialIndex = 0) {
   const clock = new ManualClock();

@@ -1,4 +1,4 @@
-import { animationFrames, tween, type FrameSource } from '../tween';
+import { animationFrames, tween, type FrameSource } from '../layout/tween';
 
 /** How long a tab change animates, in the bar and in the pages. */
 export const TAB_ANIMATION_MS = 300;

@@ -1,5 +1,5 @@
 import { Children, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import type { TabExtents } from './tabs/indicator-geometry';
+import type { TabExtents } from '../tabs/indicator-geometry';
 
 export interface ExtentReportingRowProps {
   children: ReactNode;

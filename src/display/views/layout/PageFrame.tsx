@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useCanGoBack } from '@/platform/page-hooks';
 import { useNavigation } from '@/platform/platform-context';
-import { AppText } from './text/AppText';
-import { BackIcon } from './controls/Icons';
+import { AppText } from '../text/AppText';
+import { BackIcon } from '../controls/Icons';
 import './PageFrame.css';
 
 export interface PageFrameProps {
