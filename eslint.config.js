@@ -27,8 +27,17 @@ export default tseslint.config(
     },
   },
   {
+    // Tests read the stand-in's JSON replies loosely and assert on what they find.
+    files: ['**/*.test.{ts,tsx}', '**/*.fixture.{ts,tsx}', 'test/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // Playwright's fixtures hand their value on through a function named `use`, which is no React hook.
     files: ['test/e2e/**'],
-    rules: { 'react-hooks/rules-of-hooks': 'off' },
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
+      // Playwright reads a fixture's dependencies from its first parameter: `{}` is how one says none.
+      'no-empty-pattern': 'off',
+    },
   },
 );
