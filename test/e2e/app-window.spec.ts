@@ -249,12 +249,16 @@ interface NetLog {
   events: { type: number; params?: Record<string, unknown> }[];
 }
 
-/** A net log, also one whose browser was ended before it closed its brackets. */
+/**
+ * A net log, also one whose browser was ended before it closed its brackets, or in the middle of
+ * an event: the log holds an event a line, so what follows the last line break is dropped.
+ */
 function parseNetLog(text: string): NetLog {
   try {
     return JSON.parse(text) as NetLog;
   } catch {
-    return JSON.parse(`${text.trim().replace(/,$/, '')}]}`) as NetLog;
+    const whole = text.slice(0, text.lastIndexOf('\n') + 1).trim().replace(/,$/, '');
+    return JSON.parse(`${whole}]}`) as NetLog;
   }
 }
 
