@@ -16,7 +16,7 @@ import { startStandin, type Standin } from '../../standin/server';
 import { Settings } from '../../src/core/settings';
 import { SECRET_META } from '../../src/platform/contract';
 import { expect, freePort, test } from './fixtures';
-import { goThroughGuide, routes, topPage } from './guide';
+import { goThroughGuide, routes, signInOnWebLogin, topPage } from './guide';
 import { startAgain } from './second-start';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -298,17 +298,7 @@ desktopTest('the browsers the app starts resolve and connect to nothing but the 
     const { page } = app;
     await expectAppShown(app);
     await goThroughGuide(page);
-    await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
-    const picture = page.locator('.platform-web-view__picture');
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    const panel = (await page.locator('.platform-web-view__screen').boundingBox())!;
-    await page.mouse.click(panel.x + panel.width / 2, panel.y + panel.height - 10);
-    await page.keyboard.press('Tab');
-    await page.keyboard.type('someone@example.com');
-    await page.keyboard.press('Tab');
-    await page.keyboard.type('password');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/HomePage']);
+    await signInOnWebLogin(page, 'someone@example.com', 'mouse');
 
     // A few pages: a work, then the ranking.
     const card = page.locator('.illust-card img').first();

@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import path from 'node:path';
 import { startDemo } from '../../standin/demo';
 import { expect, storeSignedInAccount, test } from './fixtures';
-import { goThroughGuide, routes, topPage } from './guide';
+import { goThroughGuide, signInOnWebLogin } from './guide';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 
@@ -54,18 +54,7 @@ test('a sign-in through the login view outlives a Ctrl+C of the demo: the next s
   try {
     await page.goto(first.launchUrl);
     await goThroughGuide(page);
-    await topPage(page).getByRole('button', { name: '登录', exact: true }).tap();
-    const picture = page.locator('.platform-web-view__picture');
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 20_000 }).toBeGreaterThan(0);
-    // A tap on the panel gives it the keys; Tab goes to the form's first field, then the next.
-    const panel = (await page.locator('.platform-web-view__screen').boundingBox())!;
-    await page.touchscreen.tap(panel.x + panel.width / 2, panel.y + panel.height - 10);
-    await page.keyboard.press('Tab');
-    await page.keyboard.type('someone@example.com');
-    await page.keyboard.press('Tab');
-    await page.keyboard.type('password');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['/HomePage']);
+    await signInOnWebLogin(page, 'someone@example.com', 'touch');
   } finally {
     await interrupt(first.demo);
   }

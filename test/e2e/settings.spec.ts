@@ -19,6 +19,19 @@ async function launch(page: Page, demo: Demo) {
   await expect(page.locator('.home-page')).toBeVisible();
 }
 
+/** Starts the app, opens its first work and saves every page, until a save fails; answers the work's page. */
+async function saveFirstWorkFailing(page: Page, demo: Demo) {
+  await launch(page, demo);
+  const firstCard = page.locator('.illust-card').first();
+  await expect(firstCard.locator('img')).toBeVisible();
+  await firstCard.locator('.illust-card__picture').click();
+  const detail = topPage(page);
+  await detail.locator('.illust-detail__picture').first().click({ button: 'right' });
+  await detail.locator('.illust-detail__download-all').click();
+  await expect.poll(() => toasts(demo).some((toast) => toast.endsWith('保存失败'))).toBe(true);
+  return detail;
+}
+
 test('an account is exported from the header, logged out, and imported from the clipboard on the login page', async ({ page, demo }) => {
   await storeSignedInAccount(demo);
   await launch(page, demo);
@@ -164,14 +177,7 @@ test('with the image mirror chosen, pictures not cached before are requested fro
 test('a failed download is retried from the downloader page', async ({ page, demo }) => {
   await storeSignedInAccount(demo);
   demo.standin.faults.add({ host: demo.standin.hosts.image, path: /^\/img-original\//, times: 1, kind: 'status', status: 500 });
-  await launch(page, demo);
-  const firstCard = page.locator('.illust-card').first();
-  await expect(firstCard.locator('img')).toBeVisible();
-  await firstCard.locator('.illust-card__picture').click();
-  const detail = topPage(page);
-  await detail.locator('.illust-detail__picture').first().click({ button: 'right' });
-  await detail.locator('.illust-detail__download-all').click();
-  await expect.poll(() => toasts(demo).some((toast) => toast.endsWith('保存失败'))).toBe(true);
+  const detail = await saveFirstWorkFailing(page, demo);
   await detail.locator('.page-frame__back').click();
 
   await openSettingsTab(page);
@@ -189,14 +195,7 @@ test('a download answered by a page that is no picture fails and leaves nothing 
   await storeSignedInAccount(demo);
   // A captive portal answers every original picture with its sign-in page.
   demo.standin.faults.add({ host: demo.standin.hosts.image, path: /^\/img-original\//, kind: 'html' });
-  await launch(page, demo);
-  const firstCard = page.locator('.illust-card').first();
-  await expect(firstCard.locator('img')).toBeVisible();
-  await firstCard.locator('.illust-card__picture').click();
-  const detail = topPage(page);
-  await detail.locator('.illust-detail__picture').first().click({ button: 'right' });
-  await detail.locator('.illust-detail__download-all').click();
-  await expect.poll(() => toasts(demo).some((toast) => toast.endsWith('保存失败'))).toBe(true);
+  const detail = await saveFirstWorkFailing(page, demo);
   expect(toasts(demo).some((toast) => toast.endsWith('保存成功'))).toBe(false);
   expect(await readdir(path.join(demo.dataDir, 'gallery')).catch(() => [])).toEqual([]);
 
