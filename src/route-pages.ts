@@ -28,11 +28,12 @@ function routePages(code: RouteCode): RoutePages {
   return pages as RoutePages;
 }
 
-// Pages that open one another at once come in one piece, so that the next is drawn without an
-// empty frame: the settings tab with its entries' pages, the guide and the login with its web view
-// (the guide ends there, and an entry adds an account there); a user's works; the detail page with
-// the same by id and its replies. A trending tag's long press opens its work: the search brings
-// the detail page's code along.
+// Pages that open or show one another at once come in one module, so that the next is drawn
+// without an empty frame: the settings tab with its entries' pages, the guide and the login (the
+// guide ends on it, the account page adds an account there); the user's settings on the service;
+// the detail page, the same by id and its replies; a user's page and one's own; the search by image
+// and its results. The search's pages bring the detail page's code, which a trending tag's long
+// press opens.
 const settingsPages = () => import('@/account/settings/settings-pages');
 const mePages = () => import('@/account/me/me-pages');
 const detailPages = () => import('@/display/illust/detail-pages');
