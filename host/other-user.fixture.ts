@@ -1,5 +1,5 @@
 // Requests another user of this machine makes: `nobody`, by runuser, which needs root (as CI runs).
-import { execFile } from 'node:child_process';
+import { execFile, spawn, type ChildProcessWithoutNullStreams, type SpawnOptions } from 'node:child_process';
 
 export interface OtherUserReply {
   status: number;
@@ -20,23 +20,37 @@ require('node:http').get(url, { headers }, (res) => {
   process.exit(2);
 });`;
 
+const AS_NOBODY = ['-u', 'nobody', '--', process.execPath];
+
 function asNobody(args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile('runuser', ['-u', 'nobody', '--', process.execPath, ...args], { timeout: 15_000 }, (error, stdout, stderr) => {
+    execFile('runuser', [...AS_NOBODY, ...args], { timeout: 15_000 }, (error, stdout, stderr) => {
       if (error) reject(new Error(`${error.message} ${stderr}`.trim()));
       else resolve(stdout);
     });
   });
 }
 
-/** Requests as `nobody`, or why this machine cannot make them. */
-export async function otherUser(): Promise<OtherUser | { unavailable: string }> {
-  if (process.getuid?.() !== 0) return { unavailable: 'running a request as another user (runuser -u nobody) takes root' };
+/** Why this machine cannot run Node.js as `nobody`, or null when it can. */
+export async function whyNoOtherUser(): Promise<string | null> {
+  if (process.getuid?.() !== 0) return 'running as another user (runuser -u nobody) takes root';
   try {
     await asNobody(['-e', '']);
   } catch (error) {
-    return { unavailable: `user nobody cannot run ${process.execPath}: ${(error as Error).message}` };
+    return `user nobody cannot run ${process.execPath}: ${(error as Error).message}`;
   }
+  return null;
+}
+
+/** Node.js running `args` as `nobody`, for as long as the caller lets it; see `whyNoOtherUser` first. */
+export function spawnAsNobody(args: readonly string[], options: SpawnOptions = {}): ChildProcessWithoutNullStreams {
+  return spawn('runuser', [...AS_NOBODY, ...args], { ...options, stdio: 'pipe' }) as ChildProcessWithoutNullStreams;
+}
+
+/** Requests as `nobody`, or why this machine cannot make them. */
+export async function otherUser(): Promise<OtherUser | { unavailable: string }> {
+  const unavailable = await whyNoOtherUser();
+  if (unavailable !== null) return { unavailable };
   return async (url, headers = {}) => {
     const reply = JSON.parse(await asNobody(['-e', GET, url, JSON.stringify(headers)])) as { status: number; body: string };
     return { status: reply.status, body: Buffer.from(reply.body, 'base64') };

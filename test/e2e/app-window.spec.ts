@@ -1,6 +1,5 @@
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { existsSync } from 'node:fs';
 import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +9,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { base64 } from '@scure/base';
 import { chromiumFlags, findChromium } from '../../host/chromium';
 import { loadConfig } from '../../host/config';
+import { spawnAsNobody, whyNoOtherUser } from '../../host/other-user.fixture';
 import { PREFERENCE_FILE } from '../../host/store/preference-file';
 import { ME } from '../../standin/factories';
 import { startStandin, type Standin } from '../../standin/server';
@@ -208,16 +208,9 @@ function look() {
 look();
 `;
 
-/** Why this machine cannot act as another user, or null when it can. */
-function noOtherUser(): string | null {
-  if (process.getuid?.() !== 0) return 'acting as user nobody needs root (runuser), and this runs as another user';
-  if (!existsSync('/usr/sbin/runuser') && !existsSync('/sbin/runuser')) return 'runuser is not installed';
-  return null;
-}
-
 desktopTest('another user reading the command lines while the app starts finds no ticket, and its fetch of the address gets nothing', async ({ dataDir, display, standin, apps }) => {
   test.setTimeout(120_000);
-  const reason = noOtherUser();
+  const reason = await whyNoOtherUser();
   if (reason) console.log(`skipped: ${reason}`);
   test.skip(reason !== null, reason ?? '');
 
@@ -225,7 +218,7 @@ desktopTest('another user reading the command lines while the app starts finds n
   await chmod(thiefDir, 0o755);
   await writeFile(path.join(thiefDir, 'thief.cjs'), COMMAND_LINE_THIEF, { mode: 0o644 });
   const port = await freePort();
-  const thief = spawn('runuser', ['-u', 'nobody', '--', process.execPath, path.join(thiefDir, 'thief.cjs'), String(port)], { cwd: thiefDir });
+  const thief = spawnAsNobody([path.join(thiefDir, 'thief.cjs'), String(port)], { cwd: thiefDir });
   let found = '';
   thief.stdout.on('data', (chunk) => (found += chunk));
   try {
