@@ -5,6 +5,7 @@
  * that would not end, or would fill the page's memory, ends like a broken one.
  */
 import type { HostConfig } from '../config';
+import { requestHostName } from './request-host';
 
 export interface ReplyLimit {
   /** The most bytes of the reply's body. */
@@ -38,8 +39,7 @@ export const REPLY_LIMITS = {
 
 /** What a relayed request may receive: by the service endpoint its Host names. */
 export function relayLimitOf(config: HostConfig, request: { url: string; headers: readonly [string, string][] }): ReplyLimit {
-  const named = request.headers.find(([name]) => name.toLowerCase() === 'host')?.[1] ?? (URL.canParse(request.url) ? new URL(request.url).hostname : '');
-  const hostName = named.replace(/:\d+$/, '').toLowerCase();
+  const hostName = requestHostName(request.url, request.headers);
   const kinds: [string[], ReplyLimit][] = [
     [[config.appApi.hostName, config.oauth.hostName, config.live.hostName], REPLY_LIMITS.json],
     [[config.web.hostName, config.account.hostName], REPLY_LIMITS.page],

@@ -6,6 +6,7 @@
  * them (an <img> whose id holds "resImage").
  */
 import type { FixedEndpoint } from '../../src/platform/contract';
+import { requestHostName } from './request-host';
 import type { TransportRequest } from './transport';
 
 const SEARCH_PATH = '/search.php';
@@ -17,8 +18,8 @@ export class SearchThumbnails {
 
   /** True for the relayed upload whose reply is the search's result page. */
   isSearch(request: Pick<TransportRequest, 'method' | 'url' | 'headers'>): boolean {
-    const host = request.headers.find(([name]) => name.toLowerCase() === 'host')?.[1].toLowerCase();
-    return request.method === 'POST' && host === this.site.hostName && URL.canParse(request.url) && new URL(request.url).pathname === SEARCH_PATH;
+    if (request.method !== 'POST' || !URL.canParse(request.url)) return false;
+    return requestHostName(request.url, request.headers) === this.site.hostName.toLowerCase() && new URL(request.url).pathname === SEARCH_PATH;
   }
 
   /** Takes the thumbnails of a result page in place of those of the one before. */

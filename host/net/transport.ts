@@ -11,6 +11,7 @@ import type { HttpTimeouts } from '../../src/platform/contract';
 import type { HostConfig } from '../config';
 import { allowListOf, type AllowList } from './allow-list';
 import type { ReplyLimit } from './reply-limits';
+import { requestHostName } from './request-host';
 import { CANCELLED, CLOSED_WHILE_RECEIVING, TransportError, transportErrorOf, type Phase } from './transport-error';
 
 export interface TransportRequest {
@@ -126,8 +127,7 @@ function targetOf(request: TransportRequest, allowList: AllowList): Target {
   const hostHeaders = request.headers.filter(([name]) => name.toLowerCase() === 'host');
   // The name checked here must be the only one the upstream reads.
   if (hostHeaders.length > 1) throw new TransportError('refused', 'a request names one Host');
-  const hostHeader = hostHeaders[0]?.[1];
-  const hostName = (hostHeader ?? url.hostname).replace(/:\d+$/, '').toLowerCase();
+  const hostName = requestHostName(request.url, request.headers);
   if (!allowList.permits(url.host, hostName)) {
     throw new TransportError('refused', `the address "${url.host}" may not stand for "${hostName}"`);
   }
