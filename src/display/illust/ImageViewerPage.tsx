@@ -7,7 +7,8 @@ import { PageFrame } from '@/display/views/layout/PageFrame';
 import { definePage } from '@/platform/navigation';
 import { useServiceRegistry } from '@/platform/platform-context';
 import type { RouteParams } from '@/routes';
-import { flingTarget, keepRecent, releaseVelocity, type Sample } from './fling';
+import { VelocityTracker } from '@/display/views/layout/velocity-tracker';
+import { flingTarget } from './fling';
 import { viewerAddresses } from './illust-pages';
 import { doubleTap, FITTED, fitInto, panWithHandover, pinchScale, settle, zoomAbout, type Point, type Size, type Zoom } from './zoom-pan';
 import './ImageViewerPage.css';
@@ -28,7 +29,7 @@ interface Press {
   lastTime: number;
   moved: boolean;
   /** The finger's latest moves, which tell how fast it leaves. */
-  samples: Sample[];
+  tracker: VelocityTracker;
 }
 
 interface Pinch {
@@ -98,8 +99,9 @@ export const ImageViewerPage = definePage('ImageViewerPage', function ImageViewe
     gliding.current = false;
     setDragging(true);
     if (pointers.current.size === 1) {
-      const sample = { point, time: event.timeStamp };
-      press.current = { start: point, last: point, startTime: event.timeStamp, lastTime: event.timeStamp, moved: false, samples: [sample] };
+      const tracker = new VelocityTracker();
+      tracker.add(event.timeStamp, point.x, point.y);
+      press.current = { start: point, last: point, startTime: event.timeStamp, lastTime: event.timeStamp, moved: false, tracker };
     } else if (pointers.current.size === 2) {
       const [a, b] = [...pointers.current.values()];
       pinch.current = { distance: distance(a, b), centre: fromCentre(middle(a, b)), zoom: zoom.current };
@@ -126,7 +128,7 @@ export const ImageViewerPage = definePage('ImageViewerPage', function ImageViewe
     if (Math.hypot(point.x - current.start.x, point.y - current.start.y) > TAP_SLOP_PX) current.moved = true;
     current.last = point;
     current.lastTime = event.timeStamp;
-    current.samples = keepRecent(current.samples, { point, time: event.timeStamp });
+    current.tracker.add(event.timeStamp, point.x, point.y);
     if (!current.moved) return;
     // A page being dragged goes back first; only past its rest does the picture pan again.
     let dx = delta.x;
@@ -168,7 +170,7 @@ export const ImageViewerPage = definePage('ImageViewerPage', function ImageViewe
     }
     // A flick that only panned the picture carries it on, and it eases to a stop (at its edge, at the latest).
     if (offset.current === 0) {
-      const target = flingTarget(zoom.current, releaseVelocity(current.samples, event.timeStamp), content(index), size);
+      const target = flingTarget(zoom.current, current.tracker.velocity(event.timeStamp), content(index), size);
       if (target) {
         setZoom(target);
         gliding.current = true;

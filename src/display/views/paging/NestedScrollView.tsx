@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode, type RefObject, type UIEvent } from 'react';
-import { fling, MIN_FLING_VELOCITY, scrollNested, VelocityTracker } from './nested-scroll';
+import { VelocityTracker } from '../layout/velocity-tracker';
+import { fling, liftVelocity, MIN_FLING_VELOCITY, scrollNested } from './nested-scroll';
 import { animationFrames } from '../layout/tween';
 import './NestedScrollView.css';
 
@@ -94,13 +95,13 @@ function coordinate(outer: HTMLElement): () => void {
     event.preventDefault();
     scrollNested(outer, touch.inner, touch.lastY - finger.clientY);
     touch.lastY = finger.clientY;
-    touch.tracker.add(event.timeStamp, finger.clientY);
+    touch.tracker.add(event.timeStamp, finger.clientX, finger.clientY);
   };
   const onTouchEnd = (event: TouchEvent) => {
     const ended = touch;
     touch = null;
     if (event.type !== 'touchend' || ended?.axis !== 'upright') return;
-    const velocity = ended.tracker.velocity(event.timeStamp);
+    const velocity = liftVelocity(ended.tracker, event.timeStamp);
     if (Math.abs(velocity) >= MIN_FLING_VELOCITY) stopFling = fling(outer, ended.inner, velocity, animationFrames);
   };
 

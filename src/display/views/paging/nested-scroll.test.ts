@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '@/platform/clock';
-import { fling, scrollNested, VelocityTracker, type Scroller } from './nested-scroll';
+import { VelocityTracker } from '../layout/velocity-tracker';
+import { fling, liftVelocity, scrollNested, type Scroller } from './nested-scroll';
 import { clockFrames } from '../layout/tween';
 
 /** A scroller of `range` pixels standing at `top`. */
@@ -29,13 +30,13 @@ describe('scrollNested', () => {
   });
 });
 
-describe('VelocityTracker', () => {
+describe('liftVelocity', () => {
   it('measures the last moves, and a finger that rested before lifting flings nothing', () => {
     const tracker = new VelocityTracker();
     // 300 up over the first 100 ms, then 100 up over the next 100.
-    for (const [time, y] of [[0, 900], [50, 750], [100, 600], [150, 550], [200, 500]]) tracker.add(time, y);
-    expect(tracker.velocity(200)).toBeCloseTo(1000);
-    expect(tracker.velocity(200 + 100)).toBe(0);
+    for (const [time, y] of [[0, 900], [50, 750], [100, 600], [150, 550], [200, 500]]) tracker.add(time, 0, y);
+    expect(liftVelocity(tracker, 200)).toBeCloseTo(1000);
+    expect(liftVelocity(tracker, 200 + 100)).toBe(0);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { FrameSource } from '../layout/tween';
+import type { VelocityTracker } from '../layout/velocity-tracker';
 
 /** What a nested scroll moves: a scroller's offset and its extent. */
 export type Scroller = Pick<HTMLElement, 'scrollTop' | 'scrollHeight' | 'clientHeight'>;
@@ -9,10 +10,6 @@ const FLING_DECAY_MS = 325;
 export const MIN_FLING_VELOCITY = 50;
 /** A phone's top fling speed, in pixels a second. */
 const MAX_FLING_VELOCITY = 8000;
-/** The moves the speed of a lift is taken over. */
-const VELOCITY_WINDOW_MS = 100;
-/** A finger that rested this long before it lifted flings nothing. */
-const STILL_MS = 40;
 
 const maxOffset = (scroller: Scroller) => Math.max(0, scroller.scrollHeight - scroller.clientHeight);
 
@@ -34,23 +31,12 @@ export function scrollNested(outer: Scroller, inner: Scroller | null, delta: num
   return delta - left;
 }
 
-/** The speed of a finger over its last moves, in pixels a second toward the content's end. */
-export class VelocityTracker {
-  private samples: { timeMs: number; y: number }[] = [];
-
-  add(timeMs: number, y: number): void {
-    this.samples.push({ timeMs, y });
-    while (this.samples[0].timeMs < timeMs - VELOCITY_WINDOW_MS) this.samples.shift();
-  }
-
-  /** The speed at `liftMs`, when the finger left the screen. */
-  velocity(liftMs: number): number {
-    const first = this.samples[0];
-    const last = this.samples.at(-1);
-    if (!first || !last || last.timeMs === first.timeMs || liftMs - last.timeMs > STILL_MS) return 0;
-    const velocity = ((first.y - last.y) / (last.timeMs - first.timeMs)) * 1000;
-    return Math.max(-MAX_FLING_VELOCITY, Math.min(MAX_FLING_VELOCITY, velocity));
-  }
+/** The speed a lift at `liftMs` flings a nested scroll with, in pixels a second toward the content's end. */
+export function liftVelocity(tracker: VelocityTracker, liftMs: number): number {
+  const { y } = tracker.velocity(liftMs);
+  if (y === 0) return 0;
+  // A finger moving up carries the content toward its end.
+  return Math.max(-MAX_FLING_VELOCITY, Math.min(MAX_FLING_VELOCITY, -y * 1000));
 }
 
 /**
